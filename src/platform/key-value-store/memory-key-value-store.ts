@@ -1,0 +1,37 @@
+import { KeyValueStore } from './key-value-store';
+
+/** In-memory store for tests; `failNext` makes the next operations fail with the given error. */
+export class MemoryKeyValueStore extends KeyValueStore {
+  readonly data = new Map<string, unknown>();
+  /** When set, every operation fails with this error until cleared. */
+  failWith: Error | undefined;
+  /** Number of completed writes, for tests that count saves. */
+  writes = 0;
+
+  async get<T = unknown>(key: string): Promise<T | undefined> {
+    this.check();
+    return this.data.has(key) ? (structuredClone(this.data.get(key)) as T) : undefined;
+  }
+
+  async set<T>(key: string, value: T): Promise<void> {
+    this.check();
+    this.data.set(key, structuredClone(value));
+    this.writes++;
+  }
+
+  async remove(key: string): Promise<void> {
+    this.check();
+    this.data.delete(key);
+  }
+
+  async keys(): Promise<string[]> {
+    this.check();
+    return [...this.data.keys()];
+  }
+
+  private check(): void {
+    if (this.failWith) {
+      throw this.failWith;
+    }
+  }
+}

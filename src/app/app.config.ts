@@ -1,10 +1,17 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { AppLoader } from './app-loader';
 import { routes } from './app.routes';
 import { platformProviders } from './platform.providers';
 
@@ -22,5 +29,6 @@ export const appConfig: ApplicationConfig = {
       lang: 'en',
     }),
     ...platformProviders,
+    provideAppInitializer(() => inject(AppLoader).initialize()),
   ],
 };

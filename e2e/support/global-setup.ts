@@ -1,0 +1,20 @@
+import { existsSync } from 'node:fs';
+import type { TestProject } from 'vitest/node';
+import { startStaticServer } from './static-server';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+  }
+}
+
+const APP_ROOT = 'www/browser';
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  if (!existsSync(`${APP_ROOT}/index.html`)) {
+    throw new Error(`No built app in ${APP_ROOT}: run "npm run build" first.`);
+  }
+  const { server, url } = await startStaticServer(APP_ROOT);
+  project.provide('appUrl', url);
+  return () => new Promise<void>((done) => server.close(() => done()));
+}

@@ -1,0 +1,10 @@
+import { Page } from 'playwright-core';
+
+/** Opens the side menu through its toolbar button and waits until its animation has ended. */
+export async function openSideMenu(page: Page): Promise<void> {
+  const opened = page.locator('ion-menu').evaluate(
+    (menu) => new Promise<void>((done) => menu.addEventListener('ionDidOpen', () => done(), { once: true })),
+  );
+  await page.locator('ion-menu-button:visible').first().click();
+  await opened;
+}

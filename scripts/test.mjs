@@ -1,0 +1,45 @@
+// Runs every test: the production build, the unit tests and the browser tests, and ends with one
+// plain line "N passed, N failed" over unit and browser tests. Exits non-zero on any failure.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+const RESULTS = 'test-results';
+rmSync(`${RESULTS}/unit.json`, { force: true });
+rmSync(`${RESULTS}/e2e.json`, { force: true });
+mkdirSync(RESULTS, { recursive: true });
+
+function run(title, command, args, env = {}) {
+  console.log(`\n=== ${title}: ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, CI: 'true', ...env } });
+  return result.status === 0;
+}
+
+function counts(file) {
+  if (!existsSync(file)) {
+    return undefined;
+  }
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  return { passed: report.numPassedTests ?? 0, failed: (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0) };
+}
+
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const buildOk = run('build', npx, ['ng', 'build']);
+const unitOk = run('unit tests', npx, [
+  'ng', 'test', '--watch=false',
+  '--reporters', 'json', '--reporters', 'default', '--output-file', `${RESULTS}/unit.json`,
+]);
+const e2eOk = buildOk && run('browser tests', npx, [
+  'vitest', 'run', '--config', 'e2e/vitest.config.ts',
+  '--reporter', 'json', '--reporter', 'default', '--outputFile.json', `${RESULTS}/e2e.json`,
+]);
+
+const unit = counts(`${RESULTS}/unit.json`) ?? { passed: 0, failed: 1 };
+const e2e = counts(`${RESULTS}/e2e.json`) ?? { passed: 0, failed: 1 };
+if (!buildOk) {
+  console.log('build: failed');
+}
+console.log(`unit: ${unit.passed} passed, ${unit.failed} failed`);
+console.log(`e2e: ${e2e.passed} passed, ${e2e.failed} failed`);
+const failed = unit.failed + e2e.failed + (buildOk ? 0 : 1);
+console.log(`${unit.passed + e2e.passed} passed, ${failed} failed`);
+process.exit(buildOk && unitOk && e2eOk && failed === 0 ? 0 : 1);

@@ -1,0 +1,50 @@
+/** Names of the settings record's keys (and of the credentials kept beside it). */
+export enum SettingsKey {
+  LastAppVersion = 'lastAppVersion',
+  KnownDevices = 'bluetoothDevices',
+  StorageVersion = 'storageVersion',
+  ConnectedDeviceId = 'bleDeviceId',
+  JobContainer = 'jobContainer',
+  LoggingContext = 'jobStorage',
+  LastKnownDevice = 'lastKnownDevice',
+  LastUsedMqttAccessToken = 'lastUsedAccessToken',
+  LatestKnownAppVersion = 'latestKnownAppVersion',
+  Manufacturers = 'manufacturerList',
+  Nozzles = 'brumakitNozzles',
+  NuvraEmail = 'brumakitEMail',
+  NuvraPassword = 'brumakitPassword',
+  NuvraDevices = 'brumakitDevices',
+  NuvraSoftware = 'brumakitSoftware',
+  NuvraJobs = 'brumakitJobs',
+  NuvraFields = 'brumakitFields',
+  NuvraActivities = 'brumakitActivities',
+  // Same key as Nozzles: both names denote the cached cloud nozzles.
+  // eslint-disable-next-line @typescript-eslint/no-duplicate-enum-values
+  NuvraNozzles = 'brumakitNozzles',
+  NuvraCacheMetadata = 'cacheMetadata',
+  LoggerSettings = 'loggerSettings',
+  NumberOfSections = 'numberOfSections',
+  SscTimeDelayOn = 'sscTimeDelayOn',
+  SscTimeDelayOff = 'sscTimeDelayOff',
+  MapType = 'mapType',
+  MapGpsTrack = 'mapShowGpsTrack',
+  DarkMode = 'darkMode',
+  ViewedIntro = 'viewedIntro',
+  AirBarRpmStepSize = 'airBarRpmStepSize',
+  GeofencingActive = 'geofencingActive',
+  GeofencingPeriphery = 'geofencingPeriphery',
+  GeofencingPeripheryHysteresis = 'geofencingPeripheryHysteresis',
+  GeofencingFieldOfView = 'geofencingFieldOfView',
+  GeofencingFieldOfViewHysteresis = 'geofencingFieldOfViewHysteresis',
+  Job2s = 'job2s',
+  Chemicals = 'chemicals',
+  DashboardState = 'dashboardState',
+  ControlErrorFilter = 'controlErrorFilter',
+}
+
+/** Credentials that live in the protected credential store, never in the record. */
+export const CREDENTIAL_KEYS: readonly string[] = [
+  SettingsKey.NuvraEmail,
+  SettingsKey.NuvraPassword,
+  SettingsKey.LastUsedMqttAccessToken,
+];

@@ -1,5 +1,7 @@
 import {
   ApplicationConfig,
+  ErrorHandler,
+  LOCALE_ID,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
@@ -12,22 +14,25 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppLoader } from './app-loader';
+import { GlobalErrorHandler } from './global-error-handler';
+import { currentLocaleId } from './locale';
 import { routes } from './app.routes';
 import { platformProviders } from './platform.providers';
+import '../core/utils/app-language';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md' }),
+    provideIonicAngular({ mode: 'md', backButtonDefaultHref: '' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttpClient(),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
-      fallbackLang: 'en',
-      lang: 'en',
     }),
+    { provide: LOCALE_ID, useFactory: currentLocaleId },
+    { provide: ErrorHandler, useExisting: GlobalErrorHandler },
     ...platformProviders,
     provideAppInitializer(() => inject(AppLoader).initialize()),
   ],

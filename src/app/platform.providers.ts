@@ -1,14 +1,35 @@
 import { Provider } from '@angular/core';
+import { AppExitPort } from '../platform/app-exit/app-exit-port';
+import { BrowserAppExit } from '../platform/app-exit/browser-app-exit';
+import { AppInfoPort } from '../platform/app-info/app-info';
+import { BrowserAppInfo } from '../platform/app-info/browser-app-info';
+import { BrowserPort } from '../platform/browser/browser-port';
+import { WindowBrowser } from '../platform/browser/window-browser';
 import { CredentialStore } from '../platform/credential-store/credential-store';
 import { WebCryptoCredentialStore } from '../platform/credential-store/webcrypto-credential-store';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { BrowserKeyValueStore } from '../platform/key-value-store/browser-key-value-store';
 import { AppLifecycle } from '../platform/lifecycle/app-lifecycle';
 import { BrowserAppLifecycle } from '../platform/lifecycle/browser-app-lifecycle';
+import { BrowserNativeContainer } from '../platform/native/browser-native-container';
+import { NativeContainer } from '../platform/native/native-container';
+import { BrowserNetworkInformation } from '../platform/network/browser-network-information';
+import { NetworkInformationPort } from '../platform/network/network-information';
+import { BrowserPermissions } from '../platform/permissions/browser-permissions';
+import { PermissionsPort } from '../platform/permissions/permissions-port';
+import { BrowserPhoneInformation } from '../platform/phone/browser-phone-information';
+import { PhoneInformationPort } from '../platform/phone/phone-information-port';
 
 /** The platform facilities of the browser build. A phone build binds native plug-ins here. */
 export const platformProviders: Provider[] = [
+  { provide: AppInfoPort, useFactory: () => new BrowserAppInfo() },
+  { provide: NativeContainer, useFactory: () => new BrowserNativeContainer() },
   { provide: KeyValueStore, useFactory: () => new BrowserKeyValueStore() },
   { provide: CredentialStore, useFactory: () => new WebCryptoCredentialStore() },
   { provide: AppLifecycle, useFactory: () => new BrowserAppLifecycle() },
+  { provide: NetworkInformationPort, useFactory: () => new BrowserNetworkInformation() },
+  { provide: PermissionsPort, useFactory: () => new BrowserPermissions() },
+  { provide: AppExitPort, useFactory: () => new BrowserAppExit() },
+  { provide: BrowserPort, useFactory: () => new WindowBrowser() },
+  { provide: PhoneInformationPort, useFactory: () => new BrowserPhoneInformation() },
 ];

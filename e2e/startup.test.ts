@@ -1,0 +1,33 @@
+import { inject } from 'vitest';
+import { openApp, screenshot } from './support/browser';
+
+describe('start-up', () => {
+  it('starts behind the loading overlay and closes it when the first strand is done', async () => {
+    const app = await openApp('about:blank');
+    try {
+      const { page } = app;
+      // Hold the configuration file back so the overlay can be seen.
+      let release!: () => void;
+      const held = new Promise<void>((done) => (release = done));
+      await page.route('**/assets/config.json', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(inject('appUrl'));
+
+      const overlay = page.locator('ion-loading');
+      await overlay.waitFor({ state: 'visible' });
+      await expect(overlay.textContent()).resolves.toContain('Loading');
+      await screenshot(page, 'startup-loading');
+      expect(await page.locator('ion-title', { hasText: 'Dashboard' }).count()).toBe(0);
+
+      release();
+      await overlay.waitFor({ state: 'detached' });
+      await page.waitForURL(/\/dashboard$/);
+      await page.locator('ion-title', { hasText: 'Dashboard' }).first().waitFor();
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});

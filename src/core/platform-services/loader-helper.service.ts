@@ -1,0 +1,43 @@
+import { DOCUMENT } from '@angular/common';
+import { Inject, Injectable } from '@angular/core';
+import { BrowserPort } from '../../platform/browser/browser-port';
+import { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
+import { Logger } from '../logging/logger.service';
+
+/** Page-wide listeners of the start-up: pause and resume in the log, links in the in-app browser. */
+@Injectable({ providedIn: 'root' })
+export class LoaderHelperService {
+  private listening = false;
+
+  constructor(
+    private readonly lifecycle: AppLifecycle,
+    private readonly browser: BrowserPort,
+    private readonly logger: Logger,
+    @Inject(DOCUMENT) private readonly document: Document,
+  ) {}
+
+  /** Installs the listeners once; they live as long as the app. */
+  listenToWebEvents(): void {
+    if (this.listening) {
+      return;
+    }
+    this.listening = true;
+    this.lifecycle.pause.subscribe(() => this.logger.log('App paused'));
+    this.lifecycle.resume.subscribe(() => this.logger.log('App resumed'));
+    this.document.addEventListener('click', (event) => this.openLinkInApp(event));
+  }
+
+  /** A click right on a link opens its address in the in-app browser instead of navigating the app away. */
+  private openLinkInApp(event: MouseEvent): void {
+    const target = event.target;
+    if (!(target instanceof Element) || target.tagName !== 'A') {
+      return;
+    }
+    const href = (target as HTMLAnchorElement).href;
+    if (!href) {
+      return;
+    }
+    event.preventDefault();
+    this.browser.openInApp(href, '_blank', 'location=yes');
+  }
+}

@@ -1,0 +1,4 @@
+/** Ends the app. */
+export abstract class AppExitPort {
+  abstract exitApp(): void;
+}

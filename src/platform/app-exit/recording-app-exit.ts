@@ -1,0 +1,10 @@
+import { AppExitPort } from './app-exit-port';
+
+/** Counts the exits instead of ending anything, for tests. */
+export class RecordingAppExit extends AppExitPort {
+  exits = 0;
+
+  exitApp(): void {
+    this.exits++;
+  }
+}

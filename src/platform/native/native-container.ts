@@ -1,0 +1,4 @@
+/** Whether the app runs inside the phone's native container (with its plug-ins) or in a plain browser. */
+export abstract class NativeContainer {
+  abstract isNative(): boolean;
+}

@@ -12,6 +12,8 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { DeviceService } from '../core/platform-services/device.service';
+import { AppInfoPort } from '../platform/app-info/app-info';
 
 /** Root shell: side menu and the routed content area. */
 @Component({
@@ -42,4 +44,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
     </ion-app>
   `,
 })
-export class AppComponent {}
+export class AppComponent {
+  constructor(
+    private readonly platform: AppInfoPort,
+    private readonly device: DeviceService,
+  ) {
+    void this.initializeApp();
+  }
+
+  /** Third start-up strand: the phone's surroundings (battery watch, screen kept awake). */
+  private async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    await this.device.init();
+  }
+}

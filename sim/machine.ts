@@ -1,0 +1,115 @@
+import { SimController } from './controller';
+import { SIM_FAMILIES, SimFamily, familiesMask } from './tables/families';
+import { IDENTITY_OBJECTS } from './tables/identity-objects';
+import { PB_OBJECTS } from './tables/pb-objects';
+
+export interface SimMachineOptions {
+  /** The controller behind the Bluetooth link. */
+  readonly main: SimController;
+  /** The controllers the main controller reaches over CAN, at most one per family. */
+  readonly subControllers?: readonly SimController[];
+  /** Families configured on the main controller beside those present. */
+  readonly configuredFamilies?: readonly SimFamily[];
+  /** Bluetooth device name. */
+  readonly name?: string;
+  /** Whether the link offers the V200 SDO characteristic beside V100. */
+  readonly sdoV200?: boolean;
+}
+
+/**
+ * A machine: the main controller and the sub-controllers behind it. The main controller's families
+ * bitmasks follow the controllers present (active) and those ever configured (configured).
+ */
+export class SimMachine {
+  readonly main: SimController;
+  readonly name: string;
+  readonly sdoV200: boolean;
+  private readonly subs = new Map<SimFamily, SimController>();
+  private readonly configured = new Set<SimFamily>();
+
+  constructor(options: SimMachineOptions) {
+    this.main = options.main;
+    this.name = options.name ?? '';
+    this.sdoV200 = options.sdoV200 ?? true;
+    this.configured.add(this.main.family);
+    for (const family of options.configuredFamilies ?? []) {
+      this.configured.add(family);
+    }
+    for (const controller of options.subControllers ?? []) {
+      this.attach(controller);
+    }
+    const version = IDENTITY_OBJECTS.SOFTWARE_VERSION;
+    // The masks live in the application's objects, which return with the application.
+    this.main.dictionary.onChange(({ object }) => {
+      if (object.index === version.index && object.subindex === version.subindex) {
+        this.refreshFamilies();
+      }
+    });
+    this.refreshFamilies();
+  }
+
+  /** The main controller first, then the sub-controllers in family order. */
+  controllers(): SimController[] {
+    return [this.main, ...this.subControllers()];
+  }
+
+  subControllers(): SimController[] {
+    return SIM_FAMILIES.map((family) => this.subs.get(family)).filter((c): c is SimController => c !== undefined);
+  }
+
+  /** The families present, in the order of `controllers()`. */
+  families(): SimFamily[] {
+    return this.controllers().map((controller) => controller.family);
+  }
+
+  controller(family: SimFamily): SimController | undefined {
+    return this.main.family === family ? this.main : this.subs.get(family);
+  }
+
+  /** The controller with that CAN node id. */
+  controllerAt(nodeId: number): SimController | undefined {
+    return this.controllers().find((controller) => controller.nodeId === nodeId);
+  }
+
+  /** Plugs a controller in; it counts as configured from then on. */
+  addController(controller: SimController): void {
+    this.attach(controller);
+    this.refreshFamilies();
+  }
+
+  /** Unplugs a controller; its family stays configured. */
+  removeController(family: SimFamily): SimController | undefined {
+    const controller = this.subs.get(family);
+    this.subs.delete(family);
+    this.refreshFamilies();
+    return controller;
+  }
+
+  activeFamiliesMask(): number {
+    return familiesMask(this.families());
+  }
+
+  configuredFamiliesMask(): number {
+    return familiesMask(this.configured);
+  }
+
+  private attach(controller: SimController): void {
+    if (this.controller(controller.family)) {
+      throw new Error(`the machine already has a controller of family ${controller.family}`);
+    }
+    this.subs.set(controller.family, controller);
+    this.configured.add(controller.family);
+  }
+
+  private refreshFamilies(): void {
+    const dictionary = this.main.dictionary;
+    for (const [{ index, subindex }, mask] of [
+      [PB_OBJECTS.CONTROL_FAMILIES_ACTIVE_PB, this.activeFamiliesMask()],
+      [PB_OBJECTS.CONTROL_FAMILIES_CONFIGURED_PB, this.configuredFamiliesMask()],
+    ] as const) {
+      if (dictionary.has(index, subindex)) {
+        dictionary.set(index, subindex, mask);
+      }
+    }
+  }
+}

@@ -18,6 +18,7 @@ import { GlobalErrorHandler } from './global-error-handler';
 import { currentLocaleId } from './locale';
 import { routes } from './app.routes';
 import { platformProviders } from './platform.providers';
+import { sprayerBindings } from './edition/sprayer-bindings';
 import '../core/utils/app-language';
 
 export const appConfig: ApplicationConfig = {
@@ -34,6 +35,7 @@ export const appConfig: ApplicationConfig = {
     { provide: LOCALE_ID, useFactory: currentLocaleId },
     { provide: ErrorHandler, useExisting: GlobalErrorHandler },
     ...platformProviders,
+    ...sprayerBindings,
     provideAppInitializer(() => inject(AppLoader).initialize()),
   ],
 };

@@ -1,0 +1,6 @@
+import { Provider } from '@angular/core';
+import { AppService } from '../../core/edition/app.service';
+import { SprayerAppService } from './sprayer-app.service';
+
+/** The sprayer edition's implementations of the core's abstract services, bound once at start. */
+export const sprayerBindings: Provider[] = [{ provide: AppService, useExisting: SprayerAppService }];

@@ -1,0 +1,102 @@
+import { Injectable } from '@angular/core';
+import { gte, parse } from 'semver';
+import { ControlElement } from '../../control/families/control-element';
+import { DeviceTypeEnum } from '../../control/families/device-type';
+import { AppInfoPort } from '../../platform/app-info/app-info';
+import { LogModule } from '../logging/log-module';
+import { StaticLogger } from '../logging/static-logger';
+import { SettingsKey } from '../settings/settings-key';
+import { SettingsStorageService } from '../settings/settings-storage.service';
+import { FamilyErrorVariables } from './family-error-variables';
+
+/**
+ * The edition identity that the app core injects. An edition supplies `getDeviceType` and may
+ * override the rest. Until the package name has been read, `appId` has no value and the edition
+ * counts as not deprecated, not a demo, with the default supported articles.
+ */
+@Injectable()
+export abstract class AppService {
+  protected appId: string | undefined;
+
+  /** Settles once the package name was read (or reading it failed). */
+  readonly appIdRead: Promise<void>;
+
+  constructor(
+    protected readonly appInfo: AppInfoPort,
+    protected readonly settings: SettingsStorageService,
+  ) {
+    this.appIdRead = this.readAppId();
+  }
+
+  getAppId(): string | undefined {
+    return this.appId;
+  }
+
+  /** The cloud device type of the edition. */
+  abstract getDeviceType(): DeviceTypeEnum;
+
+  isDeprecatedApp(): boolean {
+    return false;
+  }
+
+  /** Every article whose family has the edition's device type. */
+  getSupportedControls(): ControlElement[] {
+    return ControlElement.getAll(this.getDeviceType());
+  }
+
+  /** Whether a device name contains the search name of a supported article, regardless of case. */
+  isNameMatchWithSupportedControls(name: string | null | undefined): boolean {
+    if (!name) {
+      return false;
+    }
+    const lower = name.toLowerCase();
+    return this.getSupportedControls().some((element) => lower.includes(element.getSearchName().toLowerCase()));
+  }
+
+  /** Per control family the objects that hold its error bits. */
+  getErrors(): FamilyErrorVariables[] {
+    return [];
+  }
+
+  isDemo(): boolean {
+    return (this.appId ?? '').endsWith('demo');
+  }
+
+  /**
+   * Whether the installed version is at least major.minor.0 of the newest version the cloud
+   * reported; a newer patch of the same minor version does not count as newer. A pre-release
+   * suffix of the installed version ("2.3.0-beta") is ignored. Versions that cannot be read
+   * count as latest, so no update notice is shown on bad data.
+   */
+  async isLatestAppVersionInstalled(): Promise<boolean> {
+    const latestText = this.settings.get<unknown>(SettingsKey.LatestKnownAppVersion);
+    const latest = parse(typeof latestText === 'string' ? latestText : undefined);
+    const installedText = await this.getAppVersion();
+    const dash = installedText.lastIndexOf('-');
+    const installed = parse(dash >= 0 ? installedText.slice(0, dash) : installedText);
+    if (!latest || !installed) {
+      StaticLogger.getLogger(LogModule.Injected).warn(
+        'Cannot compare app versions. Installed:',
+        installedText,
+        'Latest known:',
+        latestText,
+      );
+      return true;
+    }
+    return gte(installed, `${latest.major}.${latest.minor}.0`);
+  }
+
+  /** The installed version number. */
+  getAppVersion(): Promise<string> {
+    return this.appInfo.getVersion();
+  }
+
+  private async readAppId(): Promise<void> {
+    try {
+      await this.appInfo.ready();
+      this.appId = await this.appInfo.getPackageName();
+    } catch (error) {
+      StaticLogger.getLogger(LogModule.Injected).error('Reading the app id failed:', error);
+    }
+  }
+}

@@ -1,0 +1,36 @@
+import { ARTICLES, SimPeripheral, SimRadio, axesSprayer, fanSprayer, v100OnlySprayer } from '../../../sim';
+
+/** Connection interval of the demonstration machines, as a phone at high priority gets it. */
+const DEMO_CONNECTION_INTERVAL_MS = 15;
+
+/**
+ * The machines the simulated platform offers in a browser: two sprayers of the main article that
+ * reach their sub-controllers over V200, and an older one whose link offers only V100.
+ */
+export function createDemoRadio(): SimRadio {
+  return new SimRadio([
+    new SimPeripheral({
+      id: 'C4:7F:51:01:23:45',
+      machine: axesSprayer({ name: 'Aervant 0012345', serialNumbers: { PB: 12345 }, sections: 8 }),
+      rssi: -55,
+      connectionIntervalMs: DEMO_CONNECTION_INTERVAL_MS,
+    }),
+    new SimPeripheral({
+      id: 'C4:7F:51:01:23:46',
+      machine: fanSprayer({ name: 'Aervant 0012346', serialNumbers: { PB: 12346 }, sections: 6 }),
+      rssi: -67,
+      connectionIntervalMs: DEMO_CONNECTION_INTERVAL_MS,
+    }),
+    new SimPeripheral({
+      id: 'C4:7F:51:00:47:11',
+      machine: v100OnlySprayer({
+        name: 'Ocula 0004711',
+        articles: { PB: ARTICLES.OCULA.number },
+        serialNumbers: { PB: 4711 },
+        sections: 5,
+      }),
+      rssi: -78,
+      connectionIntervalMs: DEMO_CONNECTION_INTERVAL_MS,
+    }),
+  ]);
+}

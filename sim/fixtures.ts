@@ -8,6 +8,7 @@ import { SimFeature, featureWords } from './tables/features';
 import { MC_OBJECTS } from './tables/mc-objects';
 import { ObjectTable, expandTable } from './tables/object-spec';
 import { PB_OBJECTS } from './tables/pb-objects';
+import { CONFIG_OBJECTS } from './tables/config-objects';
 
 /** A value for one object, e.g. `{ ...PB_OBJECTS.TANK_LEVEL, value: 800 }`. */
 export interface ObjectValue {
@@ -108,7 +109,7 @@ function sprayerController(family: SimFamily, options: SprayerOptions): SimContr
     hardwareVersion: options.hardwareVersions?.[family] ?? DEFAULT_HARDWARE_VERSION,
     vin: options.vin ?? '',
     manufacturerUuid: family === 'PB' ? (options.manufacturerUuid ?? '') : '',
-    objects: withValues(table ? expandTable(table) : [], values, family),
+    objects: withValues([...(table ? expandTable(table) : []), ...expandTable(CONFIG_OBJECTS[family])], values, family),
   });
 }
 

@@ -26,3 +26,4 @@ export * from './peer';
 export * from './connection';
 export * from './peripheral';
 export * from './radio';
+export * from './tables/config-objects';

@@ -3,6 +3,9 @@ import { AppExitPort } from '../platform/app-exit/app-exit-port';
 import { BrowserAppExit } from '../platform/app-exit/browser-app-exit';
 import { AppInfoPort } from '../platform/app-info/app-info';
 import { BrowserAppInfo } from '../platform/app-info/browser-app-info';
+import { BleCentral } from '../platform/ble/ble-central';
+import { createDemoRadio } from '../platform/ble/sim-world';
+import { SimulatedBleCentral } from '../platform/ble/simulated-ble-central';
 import { BrowserPort } from '../platform/browser/browser-port';
 import { WindowBrowser } from '../platform/browser/window-browser';
 import { CredentialStore } from '../platform/credential-store/credential-store';
@@ -31,5 +34,7 @@ export const platformProviders: Provider[] = [
   { provide: PermissionsPort, useFactory: () => new BrowserPermissions() },
   { provide: AppExitPort, useFactory: () => new BrowserAppExit() },
   { provide: BrowserPort, useFactory: () => new WindowBrowser() },
+  // In a browser the scan offers the simulated sprayers; a phone build binds the native central.
+  { provide: BleCentral, useFactory: () => new SimulatedBleCentral(createDemoRadio()) },
   { provide: PhoneInformationPort, useFactory: () => new BrowserPhoneInformation() },
 ];

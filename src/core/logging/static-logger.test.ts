@@ -3,11 +3,12 @@ import { StaticLogger } from './static-logger';
 
 const WARNING = 'StaticLogger not initialized! Might run on different instances/configurations.';
 
-// The tests share the class's static state and run in this order on purpose.
 describe('StaticLogger', () => {
   let warn: { mock: { calls: unknown[][] } };
 
   beforeEach(() => {
+    // Other test files may have initialised the shared class already: start each test uninitialised.
+    (StaticLogger as unknown as { logger: Logger | undefined }).logger = undefined;
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -12,7 +12,9 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Logger } from '../core/logging/logger.service';
 import { DeviceService } from '../core/platform-services/device.service';
+import { SprayerLoader } from './sprayer-loader';
 import { AppInfoPort } from '../platform/app-info/app-info';
 
 /** Root shell: side menu and the routed content area. */
@@ -37,6 +39,11 @@ import { AppInfoPort } from '../platform/app-info/app-info';
                 <ion-label>{{ 'dashboard' | translate }}</ion-label>
               </ion-item>
             </ion-menu-toggle>
+            <ion-menu-toggle [autoHide]="false">
+              <ion-item routerLink="/developer-link" routerLinkActive="selected" detail="false" lines="none">
+                <ion-label>{{ 'deviceLinkTitle' | translate }}</ion-label>
+              </ion-item>
+            </ion-menu-toggle>
           </ion-list>
         </ion-content>
       </ion-menu>
@@ -44,12 +51,19 @@ import { AppInfoPort } from '../platform/app-info/app-info';
     </ion-app>
   `,
 })
-export class AppComponent {
+export class AppComponent implements OnInit {
   constructor(
     private readonly platform: AppInfoPort,
     private readonly device: DeviceService,
+    private readonly sprayerLoader: SprayerLoader,
+    private readonly logger: Logger,
   ) {
     void this.initializeApp();
+  }
+
+  /** Second start-up strand: machine link, catalogue and the edition's own services. */
+  ngOnInit(): void {
+    this.sprayerLoader.initialize().catch((error) => this.logger.error('Error in app specific initialization:', error));
   }
 
   /** Third start-up strand: the phone's surroundings (battery watch, screen kept awake). */

@@ -6,4 +6,8 @@ export const routes: Routes = [
     path: 'dashboard',
     loadComponent: () => import('../operation/dashboard/dashboard.page').then((m) => m.DashboardPage),
   },
+  {
+    path: 'developer-link',
+    loadComponent: () => import('../maintenance/developer/device-link.page').then((m) => m.DeviceLinkPage),
+  },
 ];

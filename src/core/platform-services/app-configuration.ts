@@ -14,4 +14,6 @@ export interface AppConfiguration {
   /** Whether the telemetry client logs its internal counters. */
   mqttLogInternal: boolean;
   logger?: AppLoggerConfiguration;
+  /** Store page of the main edition, offered by the deprecation notice (a deployment setting). */
+  mainEditionStoreUrl?: string;
 }

@@ -1,38 +1,63 @@
 import { sprayer } from '../../../sim';
 import { ControlFamily } from '../../control/families/control-family';
 import { DeviceTypeEnum } from '../../control/families/device-type';
-import { BleVariable, INTERNAL_CONTROL_MSG_NUMBER } from './ble-variable';
+import { BleVariable } from './ble-variable';
+import { IDENTITY_OBJECTS } from './identity-variables';
 import { McVariables } from './mc-variables';
 import { SprayerVariables } from './sprayer-variables';
 
-// The simulator declares its dictionaries from its own tables. Every object the app declares for a
-// sprayer controller must exist there with the same type and length, or one of the two tables is wrong.
+interface Declared {
+  family: ControlFamily;
+  index: number;
+  subindex: number;
+  dataType: number;
+  length: number;
+}
+
+/** Every controller object held by the static members of a table class (single, arrays, groups). */
+function objectsOf(table: object): Declared[] {
+  const found: Declared[] = [];
+  const seen = new Set<unknown>();
+  const walk = (value: unknown): void => {
+    if (value === null || typeof value !== 'object' || seen.has(value)) {
+      return;
+    }
+    seen.add(value);
+    if (value instanceof BleVariable) {
+      found.push({ family: value.controlFamily, index: value.index, subindex: value.subindex, dataType: value.dataType, length: value.length });
+    } else {
+      Object.values(value).forEach(walk);
+    }
+  };
+  Object.getOwnPropertyNames(table).forEach((name) => walk((table as Record<string, unknown>)[name]));
+  return found;
+}
+
+// The simulator declares its dictionaries from its own tables. Every object the app's tables declare
+// for a sprayer controller must exist there with the same type and length, or one of the two is wrong.
 describe('app objects against the simulated sprayer', () => {
   const machine = sprayer({ families: ['PB', 'WE', 'EC', 'LD', 'MC', 'LM', 'CAN_KEYPAD'] });
-  const sprayerFamilies = new Set(ControlFamily.getAll(DeviceTypeEnum.Sprayer));
-
-  // Loading the tables registers their objects.
-  const tables = [SprayerVariables, McVariables];
+  const sprayerFamilies = ControlFamily.getAll(DeviceTypeEnum.Sprayer);
 
   it('finds every declared object of a sprayer controller in its dictionary, with the same type and length', () => {
+    const declared = [
+      ...objectsOf(SprayerVariables),
+      ...objectsOf(McVariables),
+      ...sprayerFamilies.flatMap((family) =>
+        IDENTITY_OBJECTS.map((row) => ({ family, index: row.index, subindex: row.subIndex, dataType: row.dataType, length: row.length })),
+      ),
+    ];
     const mismatches: string[] = [];
-    let compared = 0;
-    for (const variable of BleVariable.getAll()) {
-      if (variable === INTERNAL_CONTROL_MSG_NUMBER || !sprayerFamilies.has(variable.controlFamily)) {
-        continue;
-      }
-      const address = `${variable.controlFamily.getName()} 0x${variable.index.toString(16)}/${variable.subindex}`;
-      const controller = machine.controllerAt(variable.controlFamily.getNodeId());
-      const object = controller?.dictionary.object(variable.index, variable.subindex);
-      compared++;
-      if (!object) {
+    for (const object of declared) {
+      const address = `${object.family.getName()} 0x${object.index.toString(16)}/${object.subindex}`;
+      const held = machine.controllerAt(object.family.getNodeId())?.dictionary.object(object.index, object.subindex);
+      if (!held) {
         mismatches.push(`${address}: missing`);
-      } else if (Number(object.dataType) !== Number(variable.dataType) || object.length !== variable.length) {
-        mismatches.push(`${address}: app ${variable.dataType}/${variable.length}, sim ${object.dataType}/${object.length}`);
+      } else if (Number(held.dataType) !== Number(object.dataType) || held.length !== object.length) {
+        mismatches.push(`${address}: app ${object.dataType}/${object.length}, sim ${held.dataType}/${held.length}`);
       }
     }
     expect(mismatches).toEqual([]);
-    expect(compared).toBeGreaterThan(700);
-    expect(tables).toHaveLength(2);
+    expect(declared.length).toBeGreaterThan(700);
   });
 });

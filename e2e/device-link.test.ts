@@ -1,0 +1,32 @@
+import { inject } from 'vitest';
+import { openApp, screenshot } from './support/browser';
+import { openSideMenu } from './support/ionic';
+
+describe('machine link', () => {
+  it('scans the simulated sprayers, connects to one and sees the link come up', async () => {
+    const app = await openApp(inject('appUrl'));
+    try {
+      const { page } = app;
+      await page.waitForURL(/\/dashboard$/);
+      await openSideMenu(page);
+      await page.locator('ion-menu ion-item', { hasText: 'Machine link' }).click();
+      await page.waitForURL(/\/developer-link$/);
+
+      await page.locator('[data-test=scan]').click();
+      const machine = page.locator('ion-item', { hasText: 'Aervant 0012345' });
+      await machine.waitFor({ timeout: 10_000 });
+      await expect(page.locator('ion-item', { hasText: 'Ocula 0004711' }).count()).resolves.toBe(1);
+      await screenshot(page, 'device-link-scan');
+
+      await machine.click();
+      await page.locator('[data-test=link-state]', { hasText: 'Connected to Aervant 0012345' }).waitFor({ timeout: 20_000 });
+      await screenshot(page, 'device-link-connected');
+
+      await page.locator('[data-test=disconnect]').click();
+      await page.locator('[data-test=link-state]', { hasText: 'No machine connected' }).waitFor({ timeout: 10_000 });
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  }, 60_000);
+});

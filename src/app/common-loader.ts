@@ -1,0 +1,20 @@
+import { Injectable } from '@angular/core';
+import { ConfigService } from '../control/parameters/config.service';
+import { Logger } from '../core/logging/logger.service';
+import { WatchdogService } from '../device/link/watchdog.service';
+
+/** The edition-independent part of the second start-up strand: machine link and parameter catalogue. */
+@Injectable({ providedIn: 'root' })
+export class CommonLoader {
+  constructor(
+    private readonly logger: Logger,
+    private readonly watchdog: WatchdogService,
+    private readonly config: ConfigService,
+  ) {}
+
+  async initialize(): Promise<void> {
+    this.logger.log('Load common services.');
+    this.watchdog.initialize();
+    await this.config.initialize();
+  }
+}

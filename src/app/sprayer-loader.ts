@@ -1,0 +1,54 @@
+import { Injectable } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { logoGooglePlaystore } from 'ionicons/icons';
+import { AppService } from '../core/edition/app.service';
+import { Logger } from '../core/logging/logger.service';
+import { NotificationService } from '../core/notifications/notification.service';
+import { AppConfigService } from '../core/platform-services/app-config.service';
+import { BrowserPort } from '../platform/browser/browser-port';
+import { CommonLoader } from './common-loader';
+
+/**
+ * Second start-up strand, started by the root screen: the common services, then what only the
+ * sprayer edition does. A failing step ends the strand there.
+ */
+@Injectable({ providedIn: 'root' })
+export class SprayerLoader {
+  constructor(
+    private readonly logger: Logger,
+    private readonly common: CommonLoader,
+    private readonly app: AppService,
+    private readonly notifications: NotificationService,
+    private readonly appConfig: AppConfigService,
+    private readonly browser: BrowserPort,
+  ) {
+    addIcons({ 'logo-google-playstore': logoGooglePlaystore });
+  }
+
+  async initialize(): Promise<void> {
+    this.logger.log('Load sprayer services.');
+    await this.common.initialize();
+    if (this.app.isDeprecatedApp()) {
+      await this.notifications.addNotification(
+        {
+          id: 'appDeprecationNotification',
+          icon: 'logo-google-playstore',
+          iconColor: 'success',
+          text: 'appDeprecatedUseAervant',
+          actionLabel: 'goToPlayStore',
+          action: () => this.openStorePage(),
+        },
+        { popup: true },
+      );
+    }
+  }
+
+  private openStorePage(): void {
+    const url = this.appConfig.getAppConfiguration()?.mainEditionStoreUrl;
+    if (url) {
+      this.browser.openSystem(url);
+    } else {
+      this.logger.warn('No store page of the main edition configured.');
+    }
+  }
+}

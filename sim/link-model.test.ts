@@ -59,3 +59,32 @@ describe('LinkModel', () => {
     expect(link.pending('down')).toBe(0);
   });
 });
+
+describe('LinkModel on a fractional connection interval', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('never lets a request and its answer share one event, however the timers round', async () => {
+    const link = new LinkModel({ connectionIntervalMs: 7.5 });
+    const start = Date.now();
+    let roundTrips = 0;
+    let finishedAt = 0;
+    const request = (): void =>
+      link.send('up', () =>
+        link.send('down', () => {
+          roundTrips++;
+          if (roundTrips < 40) {
+            request();
+          } else {
+            finishedAt = Date.now();
+          }
+        }),
+      );
+    request();
+    await vi.advanceTimersByTimeAsync(2000);
+    link.close();
+    expect(roundTrips).toBe(40);
+    // Each round trip takes the next event up and the one after down: 15 ms, never less.
+    expect(finishedAt - start).toBeGreaterThanOrEqual(40 * 15 - 7.5);
+  });
+});

@@ -34,6 +34,8 @@ export class LinkModel {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private counters: { -readonly [K in keyof LinkStats]: number } = { ...EMPTY_STATS };
   private closed = false;
+  /** Time (ms since origin) of the latest connection event that delivered something. */
+  private lastEventMs = 0;
 
   constructor(options: LinkModelOptions = {}) {
     const interval = options.connectionIntervalMs ?? 0;
@@ -67,7 +69,7 @@ export class LinkModel {
     const event = Math.max(this.nextFree[direction], now);
     this.nextFree[direction] = event + 1;
     this.markUsed(event, now);
-    this.later(this.delayTo(event), arrive);
+    this.later(this.delayTo(event), () => this.atEvent(event, arrive));
   }
 
   /** Runs `deliver` at the next connection event without taking a transfer: a write's confirmation. */
@@ -79,7 +81,12 @@ export class LinkModel {
       this.counters.confirmations++;
       deliver();
     };
-    this.later(this.connectionIntervalMs === 0 ? 0 : this.delayTo(this.nextEventIndex()), arrive);
+    if (this.connectionIntervalMs === 0) {
+      this.later(0, arrive);
+      return;
+    }
+    const event = this.nextEventIndex();
+    this.later(this.delayTo(event), () => this.atEvent(event, arrive));
   }
 
   /** Transfers of the direction that are on their way. */
@@ -124,9 +131,19 @@ export class LinkModel {
     this.timers.add(timer);
   }
 
-  /** Index of the first connection event strictly after now. */
+  /**
+   * Index of the first connection event strictly after now. Timers fire on whole milliseconds, so a
+   * delivery can run a fraction of a millisecond before its event: the link's time never lags behind
+   * the last event it delivered, or the next transfer would land in that same event.
+   */
   private nextEventIndex(): number {
-    return Math.floor((Date.now() - this.origin) / this.connectionIntervalMs) + 1;
+    const elapsed = Math.max(Date.now() - this.origin, this.lastEventMs);
+    return Math.floor(elapsed / this.connectionIntervalMs) + 1;
+  }
+
+  private atEvent(event: number, arrive: () => void): void {
+    this.lastEventMs = Math.max(this.lastEventMs, event * this.connectionIntervalMs);
+    arrive();
   }
 
   private delayTo(event: number): number {

@@ -20,6 +20,10 @@ describe('machine link', () => {
 
       await machine.click();
       await page.locator('[data-test=link-state]', { hasText: 'Connected to Aervant 0012345' }).waitFor({ timeout: 20_000 });
+      // Discovery reads every controller behind the link; then the machine is fully operational.
+      await page.locator('[data-test=machine-state]', { hasText: 'Machine fully operational' }).waitFor({ timeout: 20_000 });
+      const controllers = await page.locator('[data-test=controller] h2').allTextContents();
+      expect(controllers.map((text) => text.trim())).toEqual(['PBA (PB)', 'ECA (EC)', 'MCA (MC)']);
       await screenshot(page, 'device-link-connected');
 
       await page.locator('[data-test=disconnect]').click();

@@ -184,6 +184,18 @@ export const PB_OBJECTS = {
   CALIBRATION_STATE: s8(0x2036, 1, 'ro'),
   CALIBRATION_STEPS: u8(0x2036, 2, 'ro'),
   ERROR_STATE: u32(0x2034, 1, 'ro'),
+  // Control program: mode, spray program and nozzle configuration held by the main controller.
+  SPRAY_PROGRAM_ID: text(0x2069, 0, 64, 'rw', 'SP-3'),
+  NOZZLE_CONFIGURATION_ID: text(0x2070, 0, 64, 'rw', 'NC-7'),
+  CONTROL_MODE_WANTED: u8(0x300b, 1, 'rw'),
+  CONTROL_MODE_IS: u8(0x300b, 2, 'ro'),
+  WORKING_WIDTH: u16(0x2071, 0, 'rw', 12000),
+  REFERENCE_SPEED: u16(0x2076, 2, 'rw', 60),
+  REFERENCE_PRESSURE: u16(0x2076, 3, 'rw'),
+  SPRAY_RATE_TARGET: u16(0x3001, 0, 'rw', 200),
+  SECTION_ENABLE: u16(0x200e, 14, 'rw'),
+  SECTION_AUTO_PRE_SELECTION: array(u8(0x2073, 1, 'rw', 1), 14),
+  SECTION_AUTO_FLOW: array(u32(0x2072, 1, 'rw', 1000), 14),
 } satisfies ObjectTable;
 
 export type PbObjectName = keyof typeof PB_OBJECTS;

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { ControlService } from '../control/machine/control.service';
 import { ConfigService } from '../control/parameters/config.service';
 import { Logger } from '../core/logging/logger.service';
 import { WatchdogService } from '../device/link/watchdog.service';
@@ -10,6 +11,8 @@ export class CommonLoader {
     private readonly logger: Logger,
     private readonly watchdog: WatchdogService,
     private readonly config: ConfigService,
+    // Created with the loader so that it hears of the first connection (it registers with the link).
+    readonly control: ControlService,
   ) {}
 
   async initialize(): Promise<void> {

@@ -6,6 +6,8 @@ import { BrowserAppInfo } from '../platform/app-info/browser-app-info';
 import { BleCentral } from '../platform/ble/ble-central';
 import { createDemoRadio } from '../platform/ble/sim-world';
 import { SimulatedBleCentral } from '../platform/ble/simulated-ble-central';
+import { BrowserDeviceInfo } from '../platform/device-info/browser-device-info';
+import { DeviceInfoPort } from '../platform/device-info/device-info-port';
 import { BrowserPort } from '../platform/browser/browser-port';
 import { WindowBrowser } from '../platform/browser/window-browser';
 import { CredentialStore } from '../platform/credential-store/credential-store';
@@ -36,5 +38,6 @@ export const platformProviders: Provider[] = [
   { provide: BrowserPort, useFactory: () => new WindowBrowser() },
   // In a browser the scan offers the simulated sprayers; a phone build binds the native central.
   { provide: BleCentral, useFactory: () => new SimulatedBleCentral(createDemoRadio()) },
+  { provide: DeviceInfoPort, useFactory: () => new BrowserDeviceInfo() },
   { provide: PhoneInformationPort, useFactory: () => new BrowserPhoneInformation() },
 ];

@@ -1,6 +1,7 @@
 import { sprayer } from '../../../sim';
 import { ControlFamily } from '../../control/families/control-family';
 import { DeviceTypeEnum } from '../../control/families/device-type';
+import { ControlProgramVariables } from '../../control/program/control-program';
 import { BleVariable } from './ble-variable';
 import { IDENTITY_OBJECTS } from './identity-variables';
 import { McVariables } from './mc-variables';
@@ -43,6 +44,7 @@ describe('app objects against the simulated sprayer', () => {
     const declared = [
       ...objectsOf(SprayerVariables),
       ...objectsOf(McVariables),
+      ...objectsOf(ControlProgramVariables),
       ...sprayerFamilies.flatMap((family) =>
         IDENTITY_OBJECTS.map((row) => ({ family, index: row.index, subindex: row.subIndex, dataType: row.dataType, length: row.length })),
       ),

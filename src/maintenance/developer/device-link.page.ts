@@ -15,6 +15,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription } from 'rxjs';
+import { ControlElement } from '../../control/families/control-element';
+import { ControlService } from '../../control/machine/control.service';
 import { BleProvider } from '../../device/link/ble-provider';
 import { DeviceStateChangeListener } from '../../device/link/device-state-change-listener';
 import { ScanService } from '../../device/link/scan.service';
@@ -68,6 +70,26 @@ import { BlePeripheral } from '../../platform/ble/ble-central';
         }
       </ion-list>
 
+      @if (connected()) {
+        <ion-list>
+          <ion-list-header>{{ 'deviceLinkMachine' | translate }}</ion-list-header>
+          <ion-item data-test="machine-state">
+            <ion-label>{{ (operational() ? 'deviceLinkOperational' : 'deviceLinkNotOperational') | translate }}</ion-label>
+            <ion-badge slot="end" [color]="operational() ? 'success' : 'warning'">
+              {{ (operational() ? 'deviceLinkReady' : 'deviceLinkWaiting') | translate }}
+            </ion-badge>
+          </ion-item>
+          @for (element of controllers(); track element.getArticleNumber()) {
+            <ion-item data-test="controller">
+              <ion-label>
+                <h2>{{ element.getArticleName() }} ({{ element.getControlFamily().getName() }})</h2>
+                <p>{{ 'deviceLinkControllerInfo' | translate: { version: element.getSoftwareVersion(), serial: element.getSerialNumber() } }}</p>
+              </ion-label>
+            </ion-item>
+          }
+        </ion-list>
+      }
+
       <ion-list>
         <ion-list-header>
           <ion-label>{{ 'deviceLinkDevices' | translate }}</ion-label>
@@ -95,13 +117,18 @@ export class DeviceLinkPage implements OnDestroy, DeviceStateChangeListener {
   readonly scanning = signal(false);
   readonly connected = signal<BlePeripheral | undefined>(undefined);
   readonly target = signal<string | undefined>(undefined);
+  readonly operational = signal(false);
+  readonly controllers = signal<ControlElement[]>([]);
   private scanSubscription?: Subscription;
+  private readonly stateSubscription: Subscription;
 
   constructor(
     private readonly scanService: ScanService,
     private readonly ble: BleProvider,
     private readonly watchdog: WatchdogService,
+    private readonly control: ControlService,
   ) {
+    this.stateSubscription = this.control.controlConnectedState.subscribe(() => this.refresh());
     this.ble.addDeviceStateChangeListener(this);
     this.devices.set(this.scanService.getDevices());
     this.refresh();
@@ -142,11 +169,14 @@ export class DeviceLinkPage implements OnDestroy, DeviceStateChangeListener {
 
   ngOnDestroy(): void {
     this.scanSubscription?.unsubscribe();
+    this.stateSubscription.unsubscribe();
     this.ble.removeDeviceStateChangeListener(this);
   }
 
   private refresh(): void {
     this.connected.set(this.ble.getConnectedDevice());
     this.target.set(this.watchdog.getTarget());
+    this.operational.set(this.control.isFullyOperational());
+    this.controllers.set(this.control.getControlElementsInCan());
   }
 }

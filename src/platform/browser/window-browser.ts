@@ -11,6 +11,6 @@ export class WindowBrowser extends BrowserPort {
   }
 
   openSystem(url: string): void {
-    this.win.open(url, '_blank', 'noopener');
+    this.win.open(url, '_blank', 'noopener,noreferrer');
   }
 }

@@ -10,7 +10,7 @@ describe('machine link', () => {
       await page.waitForURL(/\/dashboard$/);
       await openSideMenu(page);
       await page.locator('ion-menu ion-item', { hasText: 'Machine link' }).click();
-      await page.waitForURL(/\/developer-link$/);
+      await page.waitForURL(/\/developer$/);
 
       await page.locator('[data-test=scan]').click();
       const machine = page.locator('ion-item', { hasText: 'Aervant 0012345' });

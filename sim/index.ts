@@ -27,3 +27,7 @@ export * from './connection';
 export * from './peripheral';
 export * from './radio';
 export * from './tables/config-objects';
+export * from './behaviours/axes';
+export * from './behaviours/rail-pressure-loss';
+export * from './behaviours/row-width';
+export * from './behaviours/air-system';

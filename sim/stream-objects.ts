@@ -16,6 +16,7 @@ export function streamedObjects(names: readonly PbObjectName[]): StreamedObject[
 
 /** The process values of the main controller that the PDO stream carries unless told otherwise. */
 export const DEFAULT_PDO_OBJECT_NAMES: readonly PbObjectName[] = [
+  'RAIL_PRESSURE_LOSS_CALIBRATION_V2.RESULT',
   'FEATURE_BITS_ACTIVE',
   'FEATURE_BITS_ACTIVE_2',
   'FEATURE_BITS_AVAILABLE_TO_BUY',

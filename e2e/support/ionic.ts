@@ -8,3 +8,13 @@ export async function openSideMenu(page: Page): Promise<void> {
   await page.locator('ion-menu-button:visible').first().click();
   await opened;
 }
+
+/** Chooses an entry of the side menu and waits until the menu has closed over the new page. */
+export async function chooseMenuEntry(page: Page, text: string): Promise<void> {
+  await openSideMenu(page);
+  const closed = page.locator('ion-menu').evaluate(
+    (menu) => new Promise<void>((done) => menu.addEventListener('ionDidClose', () => done(), { once: true })),
+  );
+  await page.locator('ion-menu ion-item', { hasText: text }).click();
+  await closed;
+}

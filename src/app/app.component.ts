@@ -40,8 +40,34 @@ import { AppInfoPort } from '../platform/app-info/app-info';
               </ion-item>
             </ion-menu-toggle>
             <ion-menu-toggle [autoHide]="false">
-              <ion-item routerLink="/developer-link" routerLinkActive="selected" detail="false" lines="none">
+              <ion-item routerLink="/settings/device-connect" routerLinkActive="selected" detail="false" lines="none">
+                <ion-label>{{ 'menuDeviceConnect' | translate }}</ion-label>
+              </ion-item>
+            </ion-menu-toggle>
+            <ion-menu-toggle [autoHide]="false">
+              <ion-item routerLink="/configuration" routerLinkActive="selected" detail="false" lines="none">
+                <ion-label>{{ 'menuConfiguration' | translate }}</ion-label>
+              </ion-item>
+            </ion-menu-toggle>
+            <ion-menu-toggle [autoHide]="false">
+              <ion-item
+                routerLink="/developer"
+                routerLinkActive="selected"
+                [routerLinkActiveOptions]="{ exact: true }"
+                detail="false"
+                lines="none"
+              >
                 <ion-label>{{ 'deviceLinkTitle' | translate }}</ion-label>
+              </ion-item>
+            </ion-menu-toggle>
+            <ion-menu-toggle [autoHide]="false">
+              <ion-item routerLink="/developer/controls" routerLinkActive="selected" detail="false" lines="none">
+                <ion-label>{{ 'machineControlsTitle' | translate }}</ion-label>
+              </ion-item>
+            </ion-menu-toggle>
+            <ion-menu-toggle [autoHide]="false">
+              <ion-item routerLink="/developer/ble-generic-access" routerLinkActive="selected" detail="false" lines="none">
+                <ion-label>{{ 'menuObjectAccess' | translate }}</ion-label>
               </ion-item>
             </ion-menu-toggle>
           </ion-list>

@@ -1,5 +1,8 @@
 import { Routes } from '@angular/router';
+import { fullyOperationalGuard } from '../control/machine/fully-operational.guard';
+import { NotFoundPage } from './not-found.page';
 
+/** The root routes in matching order; `APP_DEFINED_ROUTES` lists their paths. */
 export const routes: Routes = [
   { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
   {
@@ -7,7 +10,40 @@ export const routes: Routes = [
     loadComponent: () => import('../operation/dashboard/dashboard.page').then((m) => m.DashboardPage),
   },
   {
-    path: 'developer-link',
-    loadComponent: () => import('../maintenance/developer/device-link.page').then((m) => m.DeviceLinkPage),
+    path: 'configuration',
+    loadChildren: () => import('../control/configuration/configuration.routes').then((m) => m.CONFIGURATION_ROUTES),
+    canActivate: [fullyOperationalGuard],
   },
+  {
+    path: 'settings',
+    children: [
+      // Until the settings page exists, its entry leads to the machine connection.
+      { path: '', redirectTo: 'device-connect', pathMatch: 'full' },
+      {
+        path: 'device-connect',
+        loadChildren: () => import('../device/connect/device-connect.routes').then((m) => m.DEVICE_CONNECT_ROUTES),
+      },
+    ],
+  },
+  {
+    path: 'developer',
+    children: [
+      {
+        path: '',
+        loadComponent: () => import('../maintenance/developer/device-link.page').then((m) => m.DeviceLinkPage),
+      },
+      {
+        path: 'controls',
+        loadComponent: () => import('../maintenance/developer/machine-controls.page').then((m) => m.MachineControlsPage),
+      },
+      {
+        path: 'ble-generic-access',
+        loadChildren: () =>
+          import('../maintenance/developer/ble-generic-access/ble-generic-access.routes').then(
+            (m) => m.BLE_GENERIC_ACCESS_ROUTES,
+          ),
+      },
+    ],
+  },
+  { path: '**', component: NotFoundPage },
 ];

@@ -3,6 +3,7 @@ import { ControlService } from '../control/machine/control.service';
 import { ConfigService } from '../control/parameters/config.service';
 import { Logger } from '../core/logging/logger.service';
 import { WatchdogService } from '../device/link/watchdog.service';
+import { BackButtonService } from './back-button.service';
 
 /** The edition-independent part of the second start-up strand: machine link and parameter catalogue. */
 @Injectable({ providedIn: 'root' })
@@ -11,6 +12,7 @@ export class CommonLoader {
     private readonly logger: Logger,
     private readonly watchdog: WatchdogService,
     private readonly config: ConfigService,
+    private readonly backButton: BackButtonService,
     // Created with the loader so that it hears of the first connection (it registers with the link).
     readonly control: ControlService,
   ) {}
@@ -19,5 +21,6 @@ export class CommonLoader {
     this.logger.log('Load common services.');
     this.watchdog.initialize();
     await this.config.initialize();
+    this.backButton.initialize();
   }
 }

@@ -8,8 +8,12 @@ const word2 = SprayerVariables.FEATURE_BITS_ACTIVE_2;
 describe('Features', () => {
   const features = new Features();
 
-  // Runs first: the feature words of this test file have no value yet.
   it('answers false and emits no bit before the first process-data value', () => {
+    // Other test files share these objects: give them back their state before any stream value.
+    for (const word of [word1, word2]) {
+      word.setValue(undefined as unknown as number);
+      word.resetSubject();
+    }
     const bits: boolean[] = [];
     const sub = features.bitChanged(FeatureBit.PressureMeasurement).subscribe((bit) => bits.push(bit));
     expect(features.isActive(FeatureBit.PressureMeasurement)).toBe(false);

@@ -1,4 +1,26 @@
-import { ARTICLES, SimPeripheral, SimRadio, axesSprayer, fanSprayer, v100OnlySprayer } from '../../../sim';
+import {
+  ARTICLES,
+  PB_OBJECTS,
+  SimMachine,
+  SimPeripheral,
+  SimRadio,
+  attachAirSystem,
+  attachAxes,
+  attachRailPressureLossRun,
+  attachRowWidthReports,
+  axesSprayer,
+  fanSprayer,
+  v100OnlySprayer,
+} from '../../../sim';
+
+/** A demonstration machine runs its controllers' behaviour for the life of the page. */
+function running(machine: SimMachine): SimMachine {
+  attachAirSystem(machine);
+  attachAxes(machine);
+  attachRailPressureLossRun(machine);
+  attachRowWidthReports(machine);
+  return machine;
+}
 
 /** Connection interval of the demonstration machines, as a phone at high priority gets it. */
 const DEMO_CONNECTION_INTERVAL_MS = 15;
@@ -11,13 +33,21 @@ export function createDemoRadio(): SimRadio {
   return new SimRadio([
     new SimPeripheral({
       id: 'C4:7F:51:01:23:45',
-      machine: axesSprayer({ name: 'Aervant 0012345', serialNumbers: { PB: 12345 }, sections: 8 }),
+      machine: running(axesSprayer({ name: 'Aervant 0012345', serialNumbers: { PB: 12345 }, sections: 8 })),
       rssi: -55,
       connectionIntervalMs: DEMO_CONNECTION_INTERVAL_MS,
     }),
     new SimPeripheral({
       id: 'C4:7F:51:01:23:46',
-      machine: fanSprayer({ name: 'Aervant 0012346', serialNumbers: { PB: 12346 }, sections: 6 }),
+      machine: running(
+        fanSprayer({
+          name: 'Aervant 0012346',
+          serialNumbers: { PB: 12346 },
+          sections: 6,
+          // Fans with speed sensors run up to 3000 rpm.
+          values: { PB: [{ ...PB_OBJECTS.AIR_POSITION_MAX, value: 3000 }] },
+        }),
+      ),
       rssi: -67,
       connectionIntervalMs: DEMO_CONNECTION_INTERVAL_MS,
     }),

@@ -1,0 +1,44 @@
+import { inject } from 'vitest';
+import { openApp, screenshot } from './support/browser';
+import { chooseMenuEntry } from './support/ionic';
+import { connectMachine } from './support/machine';
+
+describe('machine controls', () => {
+  it('sets an air target from the air bar, switches the slot on and the simulated fan runs up', async () => {
+    const app = await openApp(inject('appUrl'));
+    try {
+      const { page } = app;
+      await connectMachine(page, 'Aervant 0012346');
+      await chooseMenuEntry(page, 'Machine controls');
+      await page.waitForURL(/\/developer\/controls$/);
+
+      const cell = page.locator('[data-test=air-bar] .air-bar-cell').first();
+      await cell.waitFor();
+      const fill = cell.locator('.air-bar-fill');
+      const height = () => fill.evaluate((element) => parseFloat((element as HTMLElement).style.height || '0'));
+      expect(await height()).toBe(0);
+
+      // A tap opens the target editor; the typed target is written when the field is left.
+      await cell.click();
+      const input = page.locator('ion-popover .value-editor-input input');
+      await input.waitFor();
+      await input.fill('1500');
+      await input.press('Enter');
+      await expect.poll(() => cell.locator('.air-bar-text').textContent(), { timeout: 5_000 }).toContain('1500');
+      await page.keyboard.press('Escape');
+      await page.locator('ion-popover').waitFor({ state: 'detached' });
+
+      // A long press switches the slot on; the simulated fan runs up toward its target.
+      const box = (await cell.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(800);
+      await page.mouse.up();
+      await expect.poll(height, { timeout: 10_000 }).toBeGreaterThan(0);
+      await screenshot(page, 'machine-controls-air-on');
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  }, 90_000);
+});

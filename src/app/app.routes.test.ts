@@ -1,0 +1,47 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { DashboardPage } from '../operation/dashboard/dashboard.page';
+import { routes } from './app.routes';
+import { NotFoundPage } from './not-found.page';
+
+@Component({ template: '' })
+class SettingsChild {}
+
+describe('route table', () => {
+  async function harness(): Promise<RouterTestingHarness> {
+    TestBed.configureTestingModule({ providers: [provideRouter(routes), provideTranslateService({ lang: 'en' })] });
+    return RouterTestingHarness.create();
+  }
+
+  it('opens the dashboard on the empty path', async () => {
+    const router = await harness();
+    await router.navigateByUrl('', DashboardPage);
+    expect(TestBed.inject(Router).url).toBe('/dashboard');
+  });
+
+  it.each(['/no-such-page', '/developer/no-such-page', '/settings/no-such-page'])('shows the not-found page for %s', async (url) => {
+    const router = await harness();
+    await router.navigateByUrl(url, NotFoundPage);
+    expect(TestBed.inject(Router).url).toBe(url);
+  });
+
+  it('leads the settings entry to the machine connection until the settings page exists', async () => {
+    // The device connect group is swapped for a plain page: only the redirect is looked at here.
+    const table = routes.map((route) =>
+      route.path === 'settings'
+        ? {
+            ...route,
+            children: route.children?.map((child) =>
+              child.path === 'device-connect' ? { path: 'device-connect', component: SettingsChild } : child,
+            ),
+          }
+        : route,
+    );
+    TestBed.configureTestingModule({ providers: [provideRouter(table)] });
+    await RouterTestingHarness.create('/settings');
+    expect(TestBed.inject(Router).url).toBe('/settings/device-connect');
+  });
+});

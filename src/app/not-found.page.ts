@@ -1,0 +1,77 @@
+import { Location } from '@angular/common';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+
+/** What any path without a route shows: a blue text screen whose link goes one step back. */
+@Component({
+  selector: 'app-not-found',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent],
+  template: `
+    <ion-content class="not-found">
+      <div class="not-found-screen">
+        <h1 class="not-found-heading"><span>Error - 404</span></h1>
+        <p>An error has occurred: Page not found.</p>
+        <p>This is a fake blue screen for nostalgic reasons. Don't worry.</p>
+        <p>You really should not be here. It's our fault. Sorry. Please do this:</p>
+        <ul class="not-found-steps">
+          <li>* Send us an e-mail about this error.</li>
+          <li>* To continue, try the link below or restart the app.</li>
+        </ul>
+        <p>
+          <a class="not-found-continue" href="" (click)="$event.preventDefault(); navigateBack()">Press here to continue</a><span class="not-found-cursor">_</span>
+        </p>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    ion-content.not-found {
+      --background: #0000aa;
+      --color: #ffffff;
+    }
+    .not-found-screen {
+      box-sizing: border-box;
+      min-height: 100%;
+      padding: 2rem 1.5rem;
+      color: #ffffff;
+      font-family: 'Courier New', Courier, monospace;
+      font-size: 1rem;
+      line-height: 1.5;
+    }
+    .not-found-heading {
+      margin: 0 0 1.5rem;
+      font-size: 1.25rem;
+      font-weight: normal;
+      text-align: center;
+    }
+    .not-found-heading span {
+      padding: 0 0.5rem;
+      background: #aaaaaa;
+      color: #0000aa;
+    }
+    .not-found-steps {
+      padding: 0;
+      list-style: none;
+    }
+    .not-found-continue {
+      color: #ffffff;
+      text-decoration: underline;
+    }
+    .not-found-cursor {
+      animation: not-found-blink 1s step-end infinite;
+    }
+    @keyframes not-found-blink {
+      50% {
+        opacity: 0;
+      }
+    }
+  `,
+})
+export class NotFoundPage {
+  constructor(private readonly location: Location) {}
+
+  /** One step back in the history. */
+  navigateBack(): void {
+    this.location.back();
+  }
+}

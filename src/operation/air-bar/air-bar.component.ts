@@ -1,0 +1,271 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { addIcons } from 'ionicons';
+import { power, swapHorizontal } from 'ionicons/icons';
+import { merge } from 'rxjs';
+import { AIR_UNIT_RPM } from '../../control/air/air-control.service';
+import { AirScalingService } from '../../control/air/air-scaling.service';
+import { isBitSet } from '../../control/air/air-slots';
+import { ControlService } from '../../control/machine/control.service';
+import { Logger } from '../../core/logging/logger.service';
+import { SettingsService } from '../../core/settings/settings.service';
+import { AirCapability } from '../../device/variables/air-types';
+import { SprayerVariables } from '../../device/variables/sprayer-variables';
+import { LongPressDirective } from '../../shared/directives/long-press.directive';
+import { ValueEditor } from '../../shared/value-editor/value-editor.component';
+
+/** Colour of a cell: neutral, on and confirmed, on, off. */
+export type AirCellColor = 'dark' | 'success' | 'info' | 'danger';
+
+/** Repeat interval of the target editor's plus and minus buttons. */
+export const AIR_EDITOR_REPEAT_MS = 200;
+/** A two-position flap at or above this target counts as open. */
+const BINARY_OPEN_FROM = 50;
+const BINARY_OPEN = 100;
+const BINARY_CLOSED = 0;
+
+export const SECTIONS_ICON = 'custom-sections';
+
+/** Cells in display order: with an even count the left slots rising, then the right slots falling. */
+export function airBarLayout(count: number): number[] {
+  const slots = Array.from({ length: count }, (_, slot) => slot);
+  if (count % 2 !== 0) {
+    return slots;
+  }
+  const left = slots.filter((slot) => slot % 2 === 0);
+  const right = slots.filter((slot) => slot % 2 === 1).reverse();
+  return [...left, ...right];
+}
+
+function iconSvg(paths: string): string {
+  return (
+    'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" fill="none" ' +
+    `stroke="currentColor" stroke-width="36" stroke-linecap="round" stroke-linejoin="round">${paths}</svg>`
+  );
+}
+
+/** Air switched by the sections: a spray arm of four sections under a power stroke. */
+const SECTIONS_ICON_SVG = iconSvg(
+  '<path d="M256 48v104"/><path d="M184 84a112 112 0 1 0 144 0"/>' +
+    '<rect x="48" y="368" width="88" height="72" rx="12"/><rect x="160" y="368" width="88" height="72" rx="12"/>' +
+    '<rect x="264" y="368" width="88" height="72" rx="12"/><rect x="376" y="368" width="88" height="72" rx="12"/>',
+);
+
+/**
+ * The dashboard's air row: one cell per air slot with the actual value as a fill, the target as a
+ * line and the target as text; a tap edits or toggles the target, a long press switches the slot;
+ * a power button switches everything and a swap button exchanges the sides. Keeps no state: every
+ * value is read from `AirScalingService` when the view is drawn, and every change goes through it.
+ */
+@Component({
+  selector: 'app-air-bar',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonIcon, LongPressDirective],
+  template: `
+    <div class="air-bar">
+      <ion-button
+        class="air-bar-power"
+        fill="clear"
+        [disabled]="air.isSectionControlled()"
+        (click)="togglePower()"
+      >
+        <ion-icon slot="icon-only" [name]="powerIcon()"></ion-icon>
+      </ion-button>
+      <div class="air-bar-cells">
+        @for (slot of getLayout(); track slot) {
+          <div
+            class="air-bar-cell"
+            [class]="'air-bar-' + cellColor(slot)"
+            [attr.data-slot]="slot"
+            appLongPress
+            (pressEnd)="onTap(slot, $event)"
+            (longPressStart)="onLongPress(slot)"
+          >
+            <div class="air-bar-fill" [style.height.%]="shown(air.percentActual(slot))"></div>
+            <div class="air-bar-target" [style.bottom.%]="shown(air.percentTarget(slot))"></div>
+            <span class="air-bar-text">{{ targetText(slot) }}</span>
+          </div>
+        }
+      </div>
+      @if (air.airShowSideSwitch()) {
+        <ion-button class="air-bar-swap" fill="clear" (click)="swapSides()">
+          <ion-icon slot="icon-only" name="swap-horizontal"></ion-icon>
+        </ion-button>
+      }
+    </div>
+  `,
+  styles: `
+    .air-bar {
+      display: flex;
+      align-items: stretch;
+      gap: 4px;
+      height: 56px;
+    }
+    .air-bar ion-button {
+      margin: 0;
+      height: 100%;
+    }
+    .air-bar-cells {
+      flex: 1;
+      display: flex;
+      gap: 4px;
+    }
+    .air-bar-cell {
+      position: relative;
+      flex: 1;
+      overflow: hidden;
+      border-radius: 6px;
+      user-select: none;
+      -webkit-user-select: none;
+      background: color-mix(in srgb, var(--air-color) 25%, transparent);
+    }
+    .air-bar-dark {
+      --air-color: var(--ion-color-dark, #222428);
+    }
+    .air-bar-success {
+      --air-color: var(--ion-color-success, #2dd55b);
+    }
+    .air-bar-info {
+      --air-color: var(--ion-color-info, #2980b9);
+    }
+    .air-bar-danger {
+      --air-color: var(--ion-color-danger, #c5000f);
+    }
+    .air-bar-fill {
+      position: absolute;
+      left: 0;
+      right: 0;
+      bottom: 0;
+      background: var(--air-color);
+    }
+    .air-bar-target {
+      position: absolute;
+      left: 0;
+      right: 0;
+      height: 3px;
+      margin-bottom: -1px;
+      background: var(--ion-color-warning, #ffc409);
+    }
+    .air-bar-text {
+      position: absolute;
+      inset: 0;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      font-weight: 600;
+      white-space: nowrap;
+    }
+  `,
+})
+export class AirBar {
+  constructor(
+    protected readonly air: AirScalingService,
+    private readonly settings: SettingsService,
+    private readonly popoverController: PopoverController,
+    private readonly logger: Logger,
+    control: ControlService,
+    changeDetector: ChangeDetectorRef,
+    destroyRef: DestroyRef,
+  ) {
+    addIcons({ power, swapHorizontal, [SECTIONS_ICON]: SECTIONS_ICON_SVG });
+    // Redrawn whenever a value the bar shows may have changed.
+    const subscription = merge(
+      air.airInterfaceChanged(),
+      control.controlConnectedState,
+      SprayerVariables.FEATURE_BITS_ACTIVE.getObservable(),
+      SprayerVariables.FEATURE_BITS_ACTIVE_2.getObservable(),
+      SprayerVariables.AIR_POSITION_MIN.getObservable(),
+      SprayerVariables.AIR_POSITION_MAX.getObservable(),
+      ...SprayerVariables.AIR_ONOFF_FLAGS.map((variable) => variable.getObservable()),
+      ...SprayerVariables.AIR_TARGET_STATES.map((variable) => variable.getObservable()),
+      ...SprayerVariables.AIR_ACTUAL_STATES.map((variable) => variable.getObservable()),
+      ...SprayerVariables.AIR_PRESTAGE_SIDE_ENABLE.map((variable) => variable.getObservable()),
+      ...SprayerVariables.AIR_PRESTAGE_SIDE_TARGET.map((variable) => variable.getObservable()),
+    ).subscribe(() => changeDetector.markForCheck());
+    destroyRef.onDestroy(() => subscription.unsubscribe());
+  }
+
+  getLayout(): number[] {
+    return airBarLayout(this.air.getNumber());
+  }
+
+  cellColor(slot: number): AirCellColor {
+    if (this.air.allDisabled(slot)) {
+      return 'dark';
+    }
+    if (isBitSet(this.air.getOnBits(), slot)) {
+      return this.air.isSectionControlled() || this.air.capability(slot) === AirCapability.Visualize ? 'success' : 'info';
+    }
+    return 'danger';
+  }
+
+  targetText(slot: number): string {
+    const target = this.air.getTarget(slot);
+    return `${target ?? '-'} ${this.air.getUnit()}`;
+  }
+
+  powerIcon(): string {
+    return this.air.isSectionControlled() ? SECTIONS_ICON : 'power';
+  }
+
+  /** A two-position flap toggles between closed and open; an adjustable slot opens the target editor. */
+  async onTap(slot: number, event?: Event): Promise<void> {
+    switch (this.air.capability(slot)) {
+      case AirCapability.Binary: {
+        const open = (this.air.getTarget(slot) ?? 0) >= BINARY_OPEN_FROM;
+        await this.air.writeTarget(slot, open ? BINARY_CLOSED : BINARY_OPEN);
+        return;
+      }
+      case AirCapability.Continuous:
+        await this.editTarget(slot, event);
+        return;
+      default:
+        return;
+    }
+  }
+
+  /** Switches the slot on or off, unless it only shows or the sections switch the air. */
+  async onLongPress(slot: number): Promise<void> {
+    if (this.air.capability(slot) === AirCapability.Visualize || this.air.isSectionControlled()) {
+      return;
+    }
+    await this.air.writeOnBits(this.air.getOnBits() ^ (1 << slot));
+  }
+
+  togglePower(): Promise<void> {
+    return this.air.toggleAirPower();
+  }
+
+  swapSides(): Promise<void> {
+    return this.air.airSwitchSides();
+  }
+
+  /** A percentage the cell can draw. */
+  protected shown(percent: number): number {
+    return Number.isFinite(percent) ? Math.min(100, Math.max(0, percent)) : 0;
+  }
+
+  private async editTarget(slot: number, event?: Event): Promise<void> {
+    const step = this.air.getUnit() === AIR_UNIT_RPM ? this.settings.getAirBarRpmStepSize() : 1;
+    this.logger.log(`Edit air target: ${slot}, step size: ${step}`);
+    await ValueEditor.show(
+      this.popoverController,
+      {
+        name: this.air.getLabel(),
+        unit: this.air.getUnit(),
+        min: this.air.getMin(),
+        max: this.air.getMax(),
+        step,
+        scaleDisplay: 1,
+        decimals: 0,
+        showPlusMinus: true,
+        longPressInterval: AIR_EDITOR_REPEAT_MS,
+        value: this.air.getTarget(slot) ?? 0,
+        callback: (value) => void this.air.writeTarget(slot, value),
+      },
+      event,
+    );
+  }
+}

@@ -4,7 +4,7 @@ import { chooseMenuEntry } from './support/ionic';
 import { connectMachine } from './support/machine';
 
 describe('machine controls', () => {
-  it('sets an air target from the air bar, switches the slot on and the simulated fan runs up', async () => {
+  it('sets an air target from the air bar, switches the slot on, swaps the sides and the simulated fans follow', async () => {
     const app = await openApp(inject('appUrl'));
     try {
       const { page } = app;
@@ -12,7 +12,8 @@ describe('machine controls', () => {
       await chooseMenuEntry(page, 'Machine controls');
       await page.waitForURL(/\/developer\/controls$/);
 
-      const cell = page.locator('[data-test=air-bar] .air-bar-cell').first();
+      // Slot 0 is the first left fan; its pair on the right is slot 1.
+      const cell = page.locator('[data-test=air-bar] .air-bar-cell[data-slot="0"]');
       await cell.waitFor();
       const fill = cell.locator('.air-bar-fill');
       const height = () => fill.evaluate((element) => parseFloat((element as HTMLElement).style.height || '0'));
@@ -36,6 +37,13 @@ describe('machine controls', () => {
       await page.mouse.up();
       await expect.poll(height, { timeout: 10_000 }).toBeGreaterThan(0);
       await screenshot(page, 'machine-controls-air-on');
+
+      // The side switch exchanges the fan pair: the running fan and its target move to the right side.
+      await page.locator('[data-test=air-bar] .air-bar-swap').click();
+      const second = page.locator('[data-test=air-bar] .air-bar-cell[data-slot="1"]');
+      await expect.poll(() => second.locator('.air-bar-text').textContent(), { timeout: 5_000 }).toContain('1500');
+      await expect.poll(() => second.locator('.air-bar-fill').evaluate((e) => parseFloat((e as HTMLElement).style.height || '0')), { timeout: 10_000 }).toBeGreaterThan(0);
+      await expect.poll(height, { timeout: 15_000 }).toBe(0);
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

@@ -8,7 +8,8 @@ declare module 'vitest' {
   }
 }
 
-const APP_ROOT = 'www/browser';
+// A helper's own build can be served instead of the default one.
+const APP_ROOT = process.env['E2E_APP_ROOT'] ?? 'www/browser';
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   if (!existsSync(`${APP_ROOT}/index.html`)) {

@@ -2,10 +2,13 @@ import { Provider } from '@angular/core';
 import { ControlService } from '../../control/machine/control.service';
 import { SprayerControlService } from '../../control/sprayer/sprayer-control.service';
 import { AppService } from '../../core/edition/app.service';
+import { GuiElementVisibleService } from '../../core/edition/gui-element-visible.service';
 import { SprayerAppService } from './sprayer-app.service';
+import { SprayerGuiElementVisibleService } from './sprayer-gui-element-visible.service';
 
 /** The sprayer edition's implementations of the core's abstract services, bound once at start. */
 export const sprayerBindings: Provider[] = [
   { provide: AppService, useExisting: SprayerAppService },
   { provide: ControlService, useExisting: SprayerControlService },
+  { provide: GuiElementVisibleService, useExisting: SprayerGuiElementVisibleService },
 ];

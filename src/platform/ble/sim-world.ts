@@ -8,6 +8,7 @@ import {
   attachAxes,
   attachRailPressureLossRun,
   attachRowWidthReports,
+  attachSections,
   axesSprayer,
   fanSprayer,
   v100OnlySprayer,
@@ -19,6 +20,7 @@ function running(machine: SimMachine): SimMachine {
   attachAxes(machine);
   attachRailPressureLossRun(machine);
   attachRowWidthReports(machine);
+  attachSections(machine);
   return machine;
 }
 
@@ -30,7 +32,7 @@ const DEMO_CONNECTION_INTERVAL_MS = 15;
  * reach their sub-controllers over V200, and an older one whose link offers only V100.
  */
 export function createDemoRadio(): SimRadio {
-  return new SimRadio([
+  const radio = new SimRadio([
     new SimPeripheral({
       id: 'C4:7F:51:01:23:45',
       machine: running(axesSprayer({ name: 'Aervant 0012345', serialNumbers: { PB: 12345 }, sections: 8 })),
@@ -63,4 +65,17 @@ export function createDemoRadio(): SimRadio {
       connectionIntervalMs: DEMO_CONNECTION_INTERVAL_MS,
     }),
   ]);
+  exposeDemoRadio(radio);
+  return radio;
+}
+
+/** Name of the window property that hands the demonstration machines to browser tests and benches. */
+export const DEMO_RADIO_HANDLE = 'sprayerSimulator';
+
+/**
+ * The simulated machines stand on the window, so that a browser test or a person at the console can
+ * drive them (raise an error, start a drive) the way an operator would act on the real machine.
+ */
+function exposeDemoRadio(radio: SimRadio): void {
+  (globalThis as Record<string, unknown>)[DEMO_RADIO_HANDLE] = radio;
 }

@@ -8,7 +8,7 @@ describe('app shell', () => {
     try {
       const { page } = app;
       await page.waitForURL(/\/dashboard$/);
-      await page.locator('ion-title', { hasText: 'Dashboard' }).first().waitFor();
+      await page.locator('app-dashboard ion-menu-button').first().waitFor();
       await screenshot(page, 'dashboard');
 
       await openSideMenu(page);

@@ -19,12 +19,12 @@ describe('start-up', () => {
       await overlay.waitFor({ state: 'visible' });
       await expect(overlay.textContent()).resolves.toContain('Loading');
       await screenshot(page, 'startup-loading');
-      expect(await page.locator('ion-title', { hasText: 'Dashboard' }).count()).toBe(0);
+      expect(await page.locator('app-dashboard ion-menu-button').count()).toBe(0);
 
       release();
       await overlay.waitFor({ state: 'detached' });
       await page.waitForURL(/\/dashboard$/);
-      await page.locator('ion-title', { hasText: 'Dashboard' }).first().waitFor();
+      await page.locator('app-dashboard ion-menu-button').first().waitFor();
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

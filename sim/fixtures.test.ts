@@ -53,11 +53,11 @@ describe('sprayer fixtures', () => {
   });
 
   it.each([
-    ['basicSprayer', basicSprayer(), ['PB', 'EC'], 0x20008bcb, 0, true],
-    ['fanSprayer', fanSprayer(), ['PB', 'EC'], 0x20008bcb, 0x1f, true],
-    ['flapSprayer', flapSprayer(), ['PB', 'EC'], 0x22908bcb, 0, true],
-    ['axesSprayer', axesSprayer(), ['PB', 'EC', 'MC'], 0x20008bcb, 0x20c00, true],
-    ['v100OnlySprayer', v100OnlySprayer(), ['PB', 'EC'], 0x20008bcb, 0, false],
+    ['basicSprayer', basicSprayer(), ['PB', 'EC'], 0x20008bdb, 0, true],
+    ['fanSprayer', fanSprayer(), ['PB', 'EC'], 0x20008bdb, 0x1f, true],
+    ['flapSprayer', flapSprayer(), ['PB', 'EC'], 0x22908bdb, 0, true],
+    ['axesSprayer', axesSprayer(), ['PB', 'EC', 'MC'], 0x20008bdb, 0x20c00, true],
+    ['v100OnlySprayer', v100OnlySprayer(), ['PB', 'EC'], 0x20008bdb, 0, false],
   ])('%s has its controllers, feature words and link', (_, m, families, word1, word2, sdoV200) => {
     expect([m.families(), pb(m, 0x207b, 1), pb(m, 0x207b, 5), m.sdoV200, m.name]).toEqual([
       families,

@@ -159,6 +159,7 @@ export const BASIC_FEATURES: readonly number[] = [
   SimFeature.PressureMeasurement,
   SimFeature.PressureControl,
   SimFeature.SectionTargetState,
+  SimFeature.SectionPreselection,
   SimFeature.ApplicationRateControl,
   SimFeature.ApplicationRateMeasurement,
   SimFeature.SpeedMeasurement,

@@ -31,3 +31,7 @@ export * from './behaviours/axes';
 export * from './behaviours/rail-pressure-loss';
 export * from './behaviours/row-width';
 export * from './behaviours/air-system';
+export * from './behaviours/errors';
+export * from './behaviours/sections';
+export * from './behaviours/sprayer-process';
+export * from './behaviours/drive';

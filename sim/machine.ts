@@ -1,3 +1,4 @@
+import { SimErrorFamily, activeErrors, clearError, clearErrors, raiseError } from './behaviours/errors';
 import { SimController } from './controller';
 import { SIM_FAMILIES, SimFamily, familiesMask } from './tables/families';
 import { IDENTITY_OBJECTS } from './tables/identity-objects';
@@ -16,6 +17,15 @@ export interface SimMachineOptions {
   readonly sdoV200?: boolean;
 }
 
+/** The switch of a drive over the field (sim/behaviours/drive.ts), as tests and the browser console use it. */
+export interface DriveSwitch {
+  /** Drives off along the lanes of a field. */
+  start(): void;
+  /** Brakes to a standstill. */
+  stop(): void;
+  readonly driving: boolean;
+}
+
 /**
  * A machine: the main controller and the sub-controllers behind it. The main controller's families
  * bitmasks follow the controllers present (active) and those ever configured (configured).
@@ -24,6 +34,8 @@ export class SimMachine {
   readonly main: SimController;
   readonly name: string;
   readonly sdoV200: boolean;
+  /** The drive attached to the machine, if any. */
+  drive: DriveSwitch | undefined;
   private readonly subs = new Map<SimFamily, SimController>();
   private readonly configured = new Set<SimFamily>();
 
@@ -91,6 +103,25 @@ export class SimMachine {
 
   configuredFamiliesMask(): number {
     return familiesMask(this.configured);
+  }
+
+  /** The main controller reports an error of the family (code counted from 0 across its error words). */
+  raiseError(family: SimErrorFamily, code: number): void {
+    raiseError(this, family, code);
+  }
+
+  clearError(family: SimErrorFamily, code: number): void {
+    clearError(this, family, code);
+  }
+
+  /** Clears the errors of the family, or of every family. */
+  clearErrors(family?: SimErrorFamily): void {
+    clearErrors(this, family);
+  }
+
+  /** The active error codes per family. */
+  activeErrors(): Partial<Record<SimErrorFamily, number[]>> {
+    return activeErrors(this);
   }
 
   private attach(controller: SimController): void {

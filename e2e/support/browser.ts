@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
+import { inject } from 'vitest';
 
 /** The chromium to drive: $CHROMIUM_PATH, else the first chromium on PATH. */
 export function findChromium(): string {
@@ -35,11 +36,28 @@ export interface AppBrowser {
   close(): Promise<void>;
 }
 
+export interface OpenAppOptions {
+  viewport?: { width: number; height: number };
+  /**
+   * A real first start that shows the intro slides. By default the profile is prepared as after an
+   * intro that was viewed, so the app opens on its page at once.
+   */
+  intro?: boolean;
+}
+
+const DEFAULT_VIEWPORT = { width: 412, height: 860 };
+
 /**
  * A fresh browser profile (its own user-data dir, so IndexedDB survives reloads within the test but
- * not between tests) with one page. Console errors are collected in `errors`.
+ * not between tests) with one page. Console errors are collected in `errors`. The second argument
+ * is the options or, as before, the viewport.
  */
-export async function openApp(url: string, viewport = { width: 412, height: 860 }): Promise<AppBrowser & { errors: string[] }> {
+export async function openApp(
+  url: string,
+  options: OpenAppOptions | { width: number; height: number } = {},
+): Promise<AppBrowser & { errors: string[] }> {
+  const { viewport = DEFAULT_VIEWPORT, intro = false }: OpenAppOptions =
+    'width' in options ? { viewport: options } : options;
   const dataDir = mkdtempSync(join(tmpdir(), 'sprayer-e2e-'));
   const context = await chromium.launchPersistentContext(dataDir, {
     executablePath: findChromium(),
@@ -50,6 +68,9 @@ export async function openApp(url: string, viewport = { width: 412, height: 860 
   const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
+  if (!intro) {
+    await markIntroViewed(page, inject('appUrl'));
+  }
   await page.goto(url);
   return {
     context,
@@ -60,6 +81,39 @@ export async function openApp(url: string, viewport = { width: 412, height: 860 
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Stores the settings record of a start after the intro, on a blank page of the app's origin before
+ * the app is loaded: the database and stores as the app's key-value store creates them (localforage
+ * version 1), and "viewedIntro" as the only setting (the app merges its defaults over the rest).
+ */
+async function markIntroViewed(page: Page, appUrl: string): Promise<void> {
+  const blank = new URL('/__e2e-profile', appUrl).href;
+  await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>e2e</title>' }));
+  await page.goto(blank);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('sprayer-app', 1);
+        open.onupgradeneeded = () => {
+          open.result.createObjectStore('keyvaluepairs');
+          open.result.createObjectStore('local-forage-detect-blob-support');
+        };
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('keyvaluepairs', 'readwrite');
+          tx.objectStore('keyvaluepairs').put({ viewedIntro: true }, 'settings');
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+  await page.unroute(blank);
 }
 
 /** Writes a screenshot for a person to look at under test-results/screenshots/. */

@@ -69,7 +69,8 @@ export const PB_OBJECTS = {
   FAN_CALIBRATION_CURRENT_TARGET: u16(0x202d, 8, 'ro'),
   FLAP_CALIBRATION_NUMBER: u8(0x202d, 10, 'ro'),
   HEIGHT_ACTUATOR: s8(0x301c, 1, 'rw'),
-  NOZZLE_PRESSURE_LIMIT: u16(0x301d, 0, 'ro', 2000),
+  // The nozzles' pressure limit is given in 0.001 bar: 20 bar.
+  NOZZLE_PRESSURE_LIMIT: u16(0x301d, 0, 'ro', 20000),
   PRESSURE_TARGET: s16(0x3002, 0, 'rw', 1000),
   PRESSURE_ACTUAL: s16(0x2002, 0, 'ro'),
   PRESSURE_STEP: s8(0x301a, 0, 'rw'),
@@ -193,7 +194,8 @@ export const PB_OBJECTS = {
   REFERENCE_SPEED: u16(0x2076, 2, 'rw', 60),
   REFERENCE_PRESSURE: u16(0x2076, 3, 'rw'),
   SPRAY_RATE_TARGET: u16(0x3001, 0, 'rw', 200),
-  SECTION_ENABLE: u16(0x200e, 14, 'rw'),
+  // Preselection: every section takes part in spraying until one is deselected.
+  SECTION_ENABLE: u16(0x200e, 14, 'rw', 0xffff),
   SECTION_AUTO_PRE_SELECTION: array(u8(0x2073, 1, 'rw', 1), 14),
   SECTION_AUTO_FLOW: array(u32(0x2072, 1, 'rw', 1000), 14),
 } satisfies ObjectTable;

@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { DashboardPage } from '../operation/dashboard/dashboard.page';
 import { routes } from './app.routes';
 import { NotFoundPage } from './not-found.page';
 
@@ -17,8 +16,12 @@ describe('route table', () => {
   }
 
   it('opens the dashboard on the empty path', async () => {
-    const router = await harness();
-    await router.navigateByUrl('', DashboardPage);
+    // The dashboard's page group is swapped for a plain page: only the redirect is looked at here.
+    const table = routes.map((route) =>
+      route.path === 'dashboard' ? { path: 'dashboard', component: SettingsChild } : route,
+    );
+    TestBed.configureTestingModule({ providers: [provideRouter(table)] });
+    await RouterTestingHarness.create('');
     expect(TestBed.inject(Router).url).toBe('/dashboard');
   });
 

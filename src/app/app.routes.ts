@@ -7,7 +7,7 @@ export const routes: Routes = [
   { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
   {
     path: 'dashboard',
-    loadComponent: () => import('../operation/dashboard/dashboard.page').then((m) => m.DashboardPage),
+    loadChildren: () => import('../operation/dashboard/dashboard.routes').then((m) => m.DASHBOARD_ROUTES),
   },
   {
     path: 'configuration',

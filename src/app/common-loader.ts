@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { ControlService } from '../control/machine/control.service';
 import { ConfigService } from '../control/parameters/config.service';
+import { ChangelogService } from '../core/changelog/changelog.service';
 import { Logger } from '../core/logging/logger.service';
 import { WatchdogService } from '../device/link/watchdog.service';
 import { BackButtonService } from './back-button.service';
@@ -13,6 +14,7 @@ export class CommonLoader {
     private readonly watchdog: WatchdogService,
     private readonly config: ConfigService,
     private readonly backButton: BackButtonService,
+    private readonly changelog: ChangelogService,
     // Created with the loader so that it hears of the first connection (it registers with the link).
     readonly control: ControlService,
   ) {}
@@ -21,6 +23,7 @@ export class CommonLoader {
     this.logger.log('Load common services.');
     this.watchdog.initialize();
     await this.config.initialize();
+    await this.changelog.notifyAppChangelog();
     this.backButton.initialize();
   }
 }

@@ -387,9 +387,11 @@ describe('validation against the cloud', () => {
 });
 
 describe('control mode', () => {
-  it('has no current mode before the controller streamed one', async () => {
+  it('has no current mode while the controller streams a value that is none of the modes', async () => {
     const rig = await connected();
-    expect(ControlProgramVariables.CONTROL_MODE_IS.getValue()).toBeUndefined();
+    rig.link.machine.main.dictionary.set(0x300b, 2, 9);
+    await settle(300);
+    expect(ControlProgramVariables.CONTROL_MODE_IS.getValue()).toBe(9);
     expect(rig.service.getControlMode()).toBeUndefined();
   });
 

@@ -6,9 +6,11 @@ import {
   SimRadio,
   attachAirSystem,
   attachAxes,
+  attachDrive,
   attachRailPressureLossRun,
   attachRowWidthReports,
   attachSections,
+  attachSprayerProcess,
   axesSprayer,
   fanSprayer,
   v100OnlySprayer,
@@ -21,6 +23,12 @@ function running(machine: SimMachine): SimMachine {
   attachRailPressureLossRun(machine);
   attachRowWidthReports(machine);
   attachSections(machine);
+  attachSprayerProcess(machine);
+  // The demonstration machines drive over a field with the main valve open from the start, so the
+  // operation screens show live values at once; `machine.drive` stops and starts the drive.
+  const valve = PB_OBJECTS.MAIN_VALVE_TARGET_STATE;
+  machine.main.dictionary.set(valve.index, valve.subindex, 1);
+  attachDrive(machine).start();
   return machine;
 }
 
@@ -55,12 +63,14 @@ export function createDemoRadio(): SimRadio {
     }),
     new SimPeripheral({
       id: 'C4:7F:51:00:47:11',
-      machine: v100OnlySprayer({
-        name: 'Ocula 0004711',
-        articles: { PB: ARTICLES.OCULA.number },
-        serialNumbers: { PB: 4711 },
-        sections: 5,
-      }),
+      machine: running(
+        v100OnlySprayer({
+          name: 'Ocula 0004711',
+          articles: { PB: ARTICLES.OCULA.number },
+          serialNumbers: { PB: 4711 },
+          sections: 5,
+        }),
+      ),
       rssi: -78,
       connectionIntervalMs: DEMO_CONNECTION_INTERVAL_MS,
     }),

@@ -65,6 +65,9 @@ export class BrowserPhoneInformation extends PhoneInformationPort {
     meta.content = color;
   }
 
+  /** A browser page always starts below the browser's own bars; nothing to change. */
+  async setStatusBarOverlaysView(_overlay: boolean): Promise<void> {}
+
   async lockOrientation(kind: OrientationKind): Promise<void> {
     if (!this.orientation?.lock) {
       throw notAvailable();

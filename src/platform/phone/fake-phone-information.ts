@@ -2,7 +2,13 @@ import { Subject } from 'rxjs';
 import { BatteryReport, KeyboardShowEvent, OrientationKind, PhoneInformationPort } from './phone-information-port';
 
 /** The operations of the port that a `FakePhoneInformation` can fail. */
-export type PhoneOperation = 'keepAwake' | 'setStatusBarStyle' | 'setStatusBarColor' | 'lockOrientation' | 'unlockOrientation';
+export type PhoneOperation =
+  | 'keepAwake'
+  | 'setStatusBarStyle'
+  | 'setStatusBarColor'
+  | 'setStatusBarOverlaysView'
+  | 'lockOrientation'
+  | 'unlockOrientation';
 
 /**
  * Phone driven by a test: emit on the subjects, read what was set; an operation listed in
@@ -19,6 +25,7 @@ export class FakePhoneInformation extends PhoneInformationPort {
   awake = false;
   statusBarDark: boolean | undefined;
   statusBarColor: string | undefined;
+  statusBarOverlaysView: boolean | undefined;
   /** The locked orientation, undefined while unlocked. */
   orientation: OrientationKind | undefined;
 
@@ -35,6 +42,11 @@ export class FakePhoneInformation extends PhoneInformationPort {
   async setStatusBarColor(color: string): Promise<void> {
     this.check('setStatusBarColor');
     this.statusBarColor = color;
+  }
+
+  async setStatusBarOverlaysView(overlay: boolean): Promise<void> {
+    this.check('setStatusBarOverlaysView');
+    this.statusBarOverlaysView = overlay;
   }
 
   async lockOrientation(kind: OrientationKind): Promise<void> {

@@ -34,6 +34,8 @@ export abstract class PhoneInformationPort {
   abstract setStatusBarStyle(dark: boolean): Promise<void>;
   /** Background colour of the status bar, a CSS colour such as "#1e1e1e". */
   abstract setStatusBarColor(color: string): Promise<void>;
+  /** Whether the app's view extends beneath the status bar (true) or starts below it (false). */
+  abstract setStatusBarOverlaysView(overlay: boolean): Promise<void>;
 
   abstract lockOrientation(kind: OrientationKind): Promise<void>;
   abstract unlockOrientation(): Promise<void>;

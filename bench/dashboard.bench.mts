@@ -1,0 +1,260 @@
+// Dashboard benchmark: the main-thread time of the dashboard's value-copy tick, with every control
+// of the dashboard shown, in headless chromium against the demonstration sprayer while it drives.
+// A performance trace gives each tick's work: the 200 ms timer task, the change-detection pass it
+// schedules and the frame that draws the result. The Long Tasks API counts tasks over 50 ms.
+// Run with `npm run bench`, which builds the app first (E2E_APP_ROOT names the build); it prints its
+// figures and asserts nothing. The file is .mts so that the unit-test build does not compile it.
+import { CDPSession, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { BASIC_FEATURES, PB_OBJECTS, SimFeature, featureWords } from '../sim';
+import { openApp } from '../e2e/support/browser';
+import { chooseMenuEntry } from '../e2e/support/ionic';
+import { connectMachine } from '../e2e/support/machine';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+  }
+}
+
+/** The demonstration sprayer with the axes controller. */
+const MACHINE_NAME = 'Aervant 0012345';
+const MACHINE_ID = 'C4:7F:51:01:23:45';
+const MEASURE_MS = 20_000;
+const VALUE_COPY_MS = 200;
+const STATS_MS = 10_000;
+const LONG_TASK_MS = 50;
+/** A phone's processor, roughly, against this machine's. */
+const PHONE_SLOWDOWN = 4;
+
+/** Every feature a dashboard control needs, on the axes sprayer with fans. */
+const FULL_DASHBOARD_FEATURES = [
+  ...BASIC_FEATURES,
+  SimFeature.SectionPreselection,
+  SimFeature.PressureControlStepwise,
+  SimFeature.AutomatedSectionSwitchControl,
+  SimFeature.WorkpointMonitoring,
+  SimFeature.FlapButton,
+  SimFeature.Led,
+  SimFeature.HeightAdjustment,
+  SimFeature.ClearWaterValve,
+  SimFeature.SscTimeDelaySupported,
+  SimFeature.McHasInnerAxes,
+  SimFeature.McHasOuterOrMainAxes,
+  SimFeature.Drawbar,
+  SimFeature.FansWithSpeedSensor,
+  SimFeature.FanLeft1,
+  SimFeature.FanRight1,
+  SimFeature.FanLeft2,
+  SimFeature.FanRight2,
+];
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: Record<string, unknown> };
+}
+
+interface Task {
+  start: number;
+  end: number;
+  events: TraceEvent[];
+}
+
+/** Sets objects of the simulated main controller, as the machine itself would change them. */
+async function controllerSets(page: Page, values: [{ index: number; subindex: number }, number][]): Promise<void> {
+  await page.evaluate(
+    ([id, entries]) => {
+      type Machine = {
+        main: { dictionary: { set(i: number, s: number, v: number): void } };
+        drive?: { start(): void };
+      };
+      const radio = (window as unknown as Record<string, { peripheral(id: string): { machine: Machine } }>)['sprayerSimulator'];
+      const machine = radio.peripheral(id as string).machine;
+      for (const [index, subindex, value] of entries as [number, number, number][]) {
+        machine.main.dictionary.set(index, subindex, value);
+      }
+      machine.drive?.start();
+    },
+    [MACHINE_ID, values.map(([object, value]) => [object.index, object.subindex, value])] as const,
+  );
+}
+
+async function pageShown(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((shown) => {
+    const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page')];
+    const visible = pages.filter((element) => !element.classList.contains('ion-page-hidden'));
+    return visible.length === 1 && visible[0].matches(shown) && !visible[0].classList.contains('ion-page-invisible');
+  }, selector);
+}
+
+async function trace(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
+  const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink'],
+      recordMode: 'recordContinuously',
+    },
+  });
+  await during();
+  await cdp.send('Tracing.end');
+  await complete;
+  return events;
+}
+
+/** The top-level tasks of the renderer's main thread with the events that ran inside each. */
+function mainThreadTasks(events: TraceEvent[]): Task[] {
+  const threads = events.filter((event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  const fires = (pid: number, tid: number) => events.filter((event) => event.pid === pid && event.tid === tid && event.name === 'TimerFire').length;
+  const main = threads.sort((a, b) => fires(b.pid, b.tid) - fires(a.pid, a.tid))[0];
+  const own = events.filter((event) => event.pid === main.pid && event.tid === main.tid).sort((a, b) => a.ts - b.ts);
+  const tasks: Task[] = own
+    .filter((event) => event.ph === 'X' && event.name.endsWith('RunTask') && event.cat.includes('toplevel'))
+    .map((event) => ({ start: event.ts, end: event.ts + (event.dur ?? 0), events: [] }));
+  let k = 0;
+  for (const event of own) {
+    while (k < tasks.length && tasks[k].end < event.ts) {
+      k++;
+    }
+    if (k < tasks.length && event.ts >= tasks[k].start && event.ts <= tasks[k].end) {
+      tasks[k].events.push(event);
+    }
+  }
+  return tasks;
+}
+
+const data = (event: TraceEvent) => event.args?.data ?? {};
+const RENDERING = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'UpdateLayer', 'Commit']);
+
+/**
+ * Each value-copy tick's main-thread time in ms: the timer task, the change-detection pass after it
+ * (the first of the zero timeout and the animation frame that the zoneless scheduler races, its own
+ * or, when a pass was already pending, that one) and, when the pass ran outside a frame, the next
+ * task that draws a frame. Work of other sources merged into those tasks counts too.
+ */
+function tickTimes(tasks: Task[]): number[] {
+  const isInstall = (event: TraceEvent, timeout: number, singleShot: boolean) =>
+    event.name === 'TimerInstall' && data(event)['timeout'] === timeout && data(event)['singleShot'] === singleShot;
+  // The page starts the value copy together with its 10 s statistics timer.
+  const owner = tasks.find(
+    (task) => task.events.some((event) => isInstall(event, VALUE_COPY_MS, false)) && task.events.some((event) => isInstall(event, STATS_MS, false)),
+  );
+  const copyTimer = owner?.events.find((event) => isInstall(event, VALUE_COPY_MS, false));
+  if (!copyTimer) {
+    throw new Error('the value-copy timer was not found in the trace');
+  }
+  const copyId = data(copyTimer)['timerId'];
+  const zeroTimeouts = new Set(tasks.flatMap((task) => task.events.filter((event) => isInstall(event, 0, true)).map((event) => data(event)['timerId'])));
+  const isPass = (task: Task) =>
+    task.events.some(
+      (event) => event.name === 'FireAnimationFrame' || (event.name === 'TimerFire' && zeroTimeouts.has(data(event)['timerId'])),
+    );
+  const draws = (task: Task) => task.events.some((event) => RENDERING.has(event.name));
+  const length = (task: Task) => task.end - task.start;
+  const times: number[] = [];
+  tasks.forEach((task, index) => {
+    if (!task.events.some((event) => event.name === 'TimerFire' && data(event)['timerId'] === copyId)) {
+      return;
+    }
+    let total = length(task);
+    const pass = tasks.findIndex((next, k) => k > index && isPass(next));
+    if (pass >= 0) {
+      total += length(tasks[pass]);
+      if (!draws(tasks[pass])) {
+        const frame = tasks.find((next, k) => k > pass && draws(next));
+        total += frame ? length(frame) : 0;
+      }
+    }
+    times.push(total / 1000);
+  });
+  return times;
+}
+
+function percentile(sorted: number[], share: number): number {
+  if (sorted.length === 0) {
+    return Number.NaN;
+  }
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1));
+  return sorted[rank];
+}
+
+/** Leaves the dashboard and enters it again, so that its timers start inside the trace. */
+async function enterDashboardAgain(page: Page): Promise<void> {
+  await chooseMenuEntry(page, 'Machine controls');
+  await pageShown(page, 'app-machine-controls');
+  await chooseMenuEntry(page, 'Dashboard');
+  await pageShown(page, 'app-dashboard');
+}
+
+async function measure(page: Page, cdp: CDPSession, slowdown: number): Promise<string[]> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  let longTasks: number[] = [];
+  const events = await trace(cdp, async () => {
+    await enterDashboardAgain(page);
+    await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
+    await page.waitForTimeout(MEASURE_MS);
+    longTasks = await page.evaluate(() => [...(window as unknown as { __longTasks: number[] }).__longTasks]);
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const tasks = mainThreadTasks(events);
+  const ticks = tickTimes(tasks).sort((a, b) => a - b);
+  const windowStart = tasks.length ? tasks[tasks.length - 1].end - MEASURE_MS * 1000 : 0;
+  const busy = tasks.filter((task) => task.start >= windowStart).reduce((sum, task) => sum + task.end - task.start, 0) / 1000;
+  const label = slowdown === 1 ? 'this machine' : `CPU slowed ${slowdown}x (about a phone)`;
+  return [
+    `dashboard value-copy tick, ${label}: ${ticks.length} ticks in ${MEASURE_MS / 1000} s`,
+    `  main-thread time per tick: median ${percentile(ticks, 0.5).toFixed(2)} ms, 95th percentile ${percentile(ticks, 0.95).toFixed(2)} ms, max ${percentile(ticks, 1).toFixed(2)} ms (target under 5 ms)`,
+    `  long tasks (over ${LONG_TASK_MS} ms): ${longTasks.length}${longTasks.length ? ` (${longTasks.map((ms) => ms.toFixed(0)).join(', ')} ms)` : ''} (target 0)`,
+    `  main thread busy: ${((100 * busy) / MEASURE_MS).toFixed(1)} % of the time, all work of the page and the simulated sprayer together`,
+  ];
+}
+
+describe('dashboard benchmark', () => {
+  it('times the value-copy tick with the full dashboard shown while the sprayer drives', async () => {
+    const app = await openApp(inject('appUrl'), { width: 412, height: 860 });
+    try {
+      const { page } = app;
+      await page.addInitScript(() => {
+        const store = window as unknown as { __longTasks: number[] };
+        store.__longTasks = [];
+        new PerformanceObserver((list) => list.getEntries().forEach((entry) => store.__longTasks.push(entry.duration))).observe({
+          type: 'longtask',
+          buffered: true,
+        });
+      });
+      await page.reload();
+      await connectMachine(page, MACHINE_NAME);
+      const [word, word2] = featureWords(FULL_DASHBOARD_FEATURES);
+      await controllerSets(page, [
+        [PB_OBJECTS.FEATURE_BITS_ACTIVE, word],
+        [PB_OBJECTS.FEATURE_BITS_ACTIVE_2, word2],
+        // The axes overlay stays up, and the switches have something to show.
+        [PB_OBJECTS.OVERLAY_STATE, 1 << 7],
+        [PB_OBJECTS.MACHINE_STATE_1, 0b0000_0110],
+        [PB_OBJECTS.LED_ACTUAL_STATE, 1],
+      ]);
+      await chooseMenuEntry(page, 'Dashboard');
+      await pageShown(page, 'app-dashboard');
+      const dashboard = page.locator('app-dashboard');
+      await dashboard.locator('[data-test="sections"]').click();
+      await dashboard.locator('[data-test="air-row"]').click();
+      for (const shown of ['sections-bar', 'air-bar', 'mc-view', 'drawbar', 'ssc-delay', 'bar-speed']) {
+        await dashboard.locator(`[data-test="${shown}"]`).waitFor({ timeout: 10_000 });
+      }
+      const cdp = await page.context().newCDPSession(page);
+      const lines = [...(await measure(page, cdp, 1)), ...(await measure(page, cdp, PHONE_SLOWDOWN))];
+      process.stdout.write(`\n${lines.join('\n')}\n\n`);
+      expect(lines.length).toBeGreaterThan(0);
+    } finally {
+      await app.close();
+    }
+  });
+});

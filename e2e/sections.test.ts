@@ -1,0 +1,76 @@
+import { Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { openApp, screenshot } from './support/browser';
+import { chooseMenuEntry } from './support/ionic';
+import { connectMachine } from './support/machine';
+
+/** The demonstration sprayer with 6 sections. */
+const MACHINE_ID = 'C4:7F:51:01:23:46';
+
+/** A section word of the simulated main controller, read as the controller holds it. */
+function controllerWord(page: Page, index: number, subindex: number): Promise<number> {
+  return page.evaluate(
+    ([id, i, s]) => {
+      const radio = (window as unknown as Record<string, { peripheral(id: string): { machine: { main: { dictionary: { value(i: number, s: number): number } } } } }>)[
+        'sprayerSimulator'
+      ];
+      return radio.peripheral(id as string).machine.main.dictionary.value(i as number, s as number);
+    },
+    [MACHINE_ID, index, subindex] as const,
+  );
+}
+
+describe('sections', () => {
+  it('switches a section on, sees the machine spray it, and deselects another by a long press', async () => {
+    const app = await openApp(inject('appUrl'));
+    try {
+      const { page } = app;
+      const iconWarnings: string[] = [];
+      page.on('console', (message) => {
+        if (message.text().includes('Ionicons Warning')) {
+          iconWarnings.push(message.text());
+        }
+      });
+      await connectMachine(page, 'Aervant 0012346');
+      await chooseMenuEntry(page, 'Machine controls');
+      await page.waitForURL(/\/developer\/controls$/);
+
+      const sections = page.locator('[data-test=sections-bar] .section');
+      await expect.poll(() => sections.count(), { timeout: 10_000 }).toBe(6);
+      const section = (number: number) => sections.nth(number - 1);
+      const face = (number: number) => section(number).getAttribute('data-face');
+      const side = (id: number) => page.locator(`[data-test=section-side-switches] .side-switch[data-side="${id}"]`);
+      expect(await face(1)).toBe('danger');
+      expect(await side(-1).getAttribute('data-face')).toBe('danger');
+
+      // A tap switches section 1 on; the controller's valve reports spraying through the PDO stream.
+      await section(1).click();
+      await expect.poll(() => face(1), { timeout: 5_000 }).toBe('success');
+      expect(await section(1).getAttribute('data-ring')).toBe('success');
+      expect(await controllerWord(page, 0x2010, 2)).toBe(0b000001);
+      await expect.poll(() => side(-1).getAttribute('data-face'), { timeout: 5_000 }).toBe('success');
+
+      // The right half goes on from its side switch.
+      await side(1).click();
+      await expect.poll(() => controllerWord(page, 0x2010, 2), { timeout: 5_000 }).toBe(0b111001);
+      await expect.poll(() => face(5), { timeout: 5_000 }).toBe('success');
+
+      // Holding section 5 deselects it: the machine stops spraying it and the button turns neutral.
+      const box = (await section(5).boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(800);
+      await page.mouse.up();
+      await expect.poll(() => face(5), { timeout: 5_000 }).toBe('dark');
+      expect(await controllerWord(page, 0x200e, 14)).toBe(0xffef);
+      await expect.poll(() => controllerWord(page, 0x2010, 2), { timeout: 5_000 }).toBe(0b101001);
+
+      await screenshot(page, 'machine-controls-sections');
+      expect(app.errors).toEqual([]);
+      // The air bar and the side switches draw the same sections icon.
+      expect(iconWarnings).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  }, 90_000);
+});

@@ -1,0 +1,102 @@
+import { basicSprayer, sprayer } from '../fixtures';
+import { SimFeature } from '../tables/features';
+import { PB_OBJECTS } from '../tables/pb-objects';
+import { HEADLAND_SPEED_SHARE, attachDrive } from './drive';
+import { attachRowWidthReports } from './row-width';
+import { attachSprayerProcess } from './sprayer-process';
+
+type Address = { readonly index: number; readonly subindex: number };
+
+const IN_LANE = 1 << 2;
+const calm = () => 0.5;
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('simulated drive', () => {
+  it('drives a lane at the reference speed, turns slowly at the headland and comes back in the next lane', () => {
+    const machine = sprayer({ features: [SimFeature.RowGuide] });
+    const d = machine.main.dictionary;
+    const value = (address: Address) => d.value(address.index, address.subindex) as number;
+    const rows: number[] = [];
+    d.onChange(({ object }) => {
+      if (object.index === PB_OBJECTS.MULTIPLES_OF_ROW_WIDTH.index && object.subindex === PB_OBJECTS.MULTIPLES_OF_ROW_WIDTH.subindex) {
+        rows.push(object.value as number);
+      }
+    });
+    const stopRows = attachRowWidthReports(machine);
+    // 20 m lanes at 6 km/h: 12 s per lane after the start.
+    const drive = attachDrive(machine, { laneLengthM: 20, headlandMs: 5000, random: calm });
+    expect(machine.drive).toBe(drive);
+    expect(value(PB_OBJECTS.SPEED)).toBe(0);
+
+    drive.start();
+    expect(value(PB_OBJECTS.MACHINE_STATE_1) & IN_LANE).toBe(IN_LANE);
+    vi.advanceTimersByTime(5000);
+    expect(value(PB_OBJECTS.SPEED)).toBe(60);
+    expect(value(PB_OBJECTS.SPEED_RAW)).toBe(60);
+    expect(value(PB_OBJECTS.MAPPING_COORD_Y)).toBeGreaterThan(4000);
+
+    vi.advanceTimersByTime(10_500);
+    expect(drive.phase).toBe('headland');
+    expect(value(PB_OBJECTS.MACHINE_STATE_1) & IN_LANE).toBe(0);
+    expect(value(PB_OBJECTS.SPEED)).toBe(60 * HEADLAND_SPEED_SHARE);
+    const laneEnd = value(PB_OBJECTS.MAPPING_COORD_Y);
+    expect(laneEnd).toBeGreaterThanOrEqual(20_000);
+
+    vi.advanceTimersByTime(5000);
+    expect(drive.phase).toBe('lane');
+    expect(value(PB_OBJECTS.MACHINE_STATE_1) & IN_LANE).toBe(IN_LANE);
+    expect(value(PB_OBJECTS.MAPPING_COORD_X)).toBe(3000);
+    vi.advanceTimersByTime(3000);
+    expect(value(PB_OBJECTS.MAPPING_COORD_Y)).toBeLessThan(laneEnd);
+    // The row guide saw one lane width between the lanes: count 1, flag set.
+    expect(rows.at(-1)).toBe((1 << 1) | 1);
+    stopRows();
+    drive.detach();
+  });
+
+  it('brakes to a standstill when stopped, and frees the machine when detached', () => {
+    const machine = sprayer();
+    const d = machine.main.dictionary;
+    const speed = () => d.value(PB_OBJECTS.SPEED.index, PB_OBJECTS.SPEED.subindex) as number;
+    const drive = attachDrive(machine, { cruiseSpeed: 100, random: calm });
+    expect(() => attachDrive(machine)).toThrow();
+    drive.start();
+    vi.advanceTimersByTime(8000);
+    expect(speed()).toBe(100);
+    drive.stop();
+    expect(drive.driving).toBe(false);
+    vi.advanceTimersByTime(2000);
+    expect(speed()).toBeGreaterThan(0);
+    vi.advanceTimersByTime(2000);
+    expect(speed()).toBe(0);
+    // Standing, it no longer ticks.
+    expect(vi.getTimerCount()).toBe(0);
+
+    drive.detach();
+    expect(machine.drive).toBeUndefined();
+    expect(attachDrive(machine)).toBe(machine.drive);
+  });
+
+  it('with the spraying process, turns the drive into flow and a falling tank, and nothing flows while it stands', () => {
+    const machine = basicSprayer();
+    const d = machine.main.dictionary;
+    const value = (address: Address) => d.value(address.index, address.subindex) as number;
+    const process = attachSprayerProcess(machine, { random: calm });
+    const drive = attachDrive(machine, { random: calm });
+    d.set(PB_OBJECTS.MAIN_VALVE_TARGET_STATE.index, PB_OBJECTS.MAIN_VALVE_TARGET_STATE.subindex, 1);
+    vi.advanceTimersByTime(10_000);
+    expect([value(PB_OBJECTS.SPRAY_STATS_FLOW_ACTUAL), value(PB_OBJECTS.TANK_LEVEL)]).toEqual([0, 1500]);
+
+    drive.start();
+    vi.advanceTimersByTime(10_000);
+    // 200 l/ha at 6 km/h over 12 m.
+    expect(value(PB_OBJECTS.SPRAY_STATS_FLOW_ACTUAL)).toBe(2400);
+    expect(value(PB_OBJECTS.PRESSURE_ACTUAL)).toBe(1000);
+    vi.advanceTimersByTime(60_000);
+    expect(value(PB_OBJECTS.TANK_LEVEL)).toBeLessThan(1475);
+    process.detach();
+    drive.detach();
+  });
+});

@@ -1,0 +1,167 @@
+import { DriveSwitch, SimMachine } from '../machine';
+import { PB_OBJECTS } from '../tables/pb-objects';
+import { IN_LANE_BIT } from './row-width';
+
+/** Period of the drive's movement. */
+export const DRIVE_PERIOD_MS = 100;
+/** Speed when the machine has no reference speed, in 0.1 km/h. */
+export const DEFAULT_CRUISE_SPEED = 60;
+/** Length of a lane of the field. */
+export const DEFAULT_LANE_LENGTH_M = 120;
+/** Time a turn at the headland takes. */
+export const DEFAULT_HEADLAND_MS = 8000;
+/** Speed in the headland turn, as a share of the cruise speed. */
+export const HEADLAND_SPEED_SHARE = 0.4;
+/** Acceleration and braking in 0.1 km/h per second. */
+export const DRIVE_ACCELERATION = 15;
+export const DRIVE_BRAKING = 30;
+/** Speed noise while moving, in 0.1 km/h (at most, either way). */
+export const DRIVE_SPEED_NOISE = 1;
+/** Lane width when the controller reports none, in mm. */
+const DEFAULT_LANE_WIDTH_MM = 3000;
+
+export type DrivePhase = 'lane' | 'headland';
+
+export interface DriveOptions {
+  /** Speed in the lanes, in 0.1 km/h; the machine's reference speed unless given. */
+  readonly cruiseSpeed?: number;
+  readonly laneLengthM?: number;
+  readonly headlandMs?: number;
+  /** Lanes from one lane to the next one driven. */
+  readonly lanesPerTurn?: number;
+  /** Random numbers in [0, 1) for the speed noise. */
+  readonly random?: () => number;
+}
+
+/** A running drive: the switch, and where the machine is on its way. */
+export interface SimDrive extends DriveSwitch {
+  readonly phase: DrivePhase;
+  /** Stops moving, detaches from the machine and frees it for another drive. */
+  detach(): void;
+}
+
+const S32_MIN = -0x80000000;
+const S32_MAX = 0x7fffffff;
+
+/**
+ * A tractor pulling the machine over a field, as the controller's speed and position sensors see
+ * it. Started, it accelerates to its cruise speed along a lane (`MACHINE_STATE_1` bit SscInLane set,
+ * the position `MAPPING_COORD_X`/`Y` in mm moving along the lane), slows down for a turn at the
+ * headland at the lane's end (in-lane bit clear), and comes into the next lane (one or more lane
+ * widths, `MAPPING_LANE_WIDTH`, aside) driving the other way. `SPEED` and `SPEED_RAW` carry the speed
+ * with a little noise. Stopped, it brakes to a standstill where it is. The process behaviour turns
+ * the speed into flow, pressure and tank level.
+ *
+ * The drive is the machine's `drive` switch while attached; it stands still until started.
+ */
+export function attachDrive(machine: SimMachine, options: DriveOptions = {}): SimDrive {
+  if (machine.drive) {
+    throw new Error('the machine already has a drive');
+  }
+  const dictionary = machine.main.dictionary;
+  const random = options.random ?? Math.random;
+  const laneLengthMm = (options.laneLengthM ?? DEFAULT_LANE_LENGTH_M) * 1000;
+  const headlandMs = options.headlandMs ?? DEFAULT_HEADLAND_MS;
+  const lanesPerTurn = options.lanesPerTurn ?? 1;
+
+  const number = (address: { index: number; subindex: number }, fallback = 0): number => {
+    const outcome = dictionary.get(address.index, address.subindex);
+    return outcome.ok && typeof outcome.value === 'number' ? outcome.value : fallback;
+  };
+  const set = (address: { index: number; subindex: number }, value: number): void => {
+    if (dictionary.has(address.index, address.subindex)) {
+      dictionary.set(address.index, address.subindex, value);
+    }
+  };
+  const cruiseSpeed = (): number => {
+    const reference = options.cruiseSpeed ?? number(PB_OBJECTS.REFERENCE_SPEED);
+    return reference > 0 ? reference : DEFAULT_CRUISE_SPEED;
+  };
+  const setInLane = (inLane: boolean): void => {
+    const word = number(PB_OBJECTS.MACHINE_STATE_1);
+    set(PB_OBJECTS.MACHINE_STATE_1, inLane ? word | (1 << IN_LANE_BIT) : word & ~(1 << IN_LANE_BIT));
+  };
+
+  let driving = false;
+  let phase: DrivePhase = 'lane';
+  let speed = number(PB_OBJECTS.SPEED);
+  let x = number(PB_OBJECTS.MAPPING_COORD_X);
+  let y = number(PB_OBJECTS.MAPPING_COORD_Y);
+  let direction = 1;
+  let laneDone = 0;
+  let turnDone = 0;
+  let timer: ReturnType<typeof setInterval> | undefined;
+
+  const step = (): void => {
+    const seconds = DRIVE_PERIOD_MS / 1000;
+    const goal = !driving ? 0 : phase === 'lane' ? cruiseSpeed() : cruiseSpeed() * HEADLAND_SPEED_SHARE;
+    const change = goal > speed ? DRIVE_ACCELERATION * seconds : -DRIVE_BRAKING * seconds;
+    speed = goal > speed ? Math.min(goal, speed + change) : Math.max(goal, speed + change);
+    const reported = speed > 0 ? Math.max(0, Math.round(speed + DRIVE_SPEED_NOISE * (random() + random() - 1))) : 0;
+
+    // 0.1 km/h over the period, in mm.
+    const travelled = (speed / 36) * seconds * 1000;
+    const phaseBefore = phase;
+    if (phase === 'lane') {
+      y += direction * travelled;
+      laneDone += travelled;
+      if (laneDone >= laneLengthMm) {
+        phase = 'headland';
+        turnDone = 0;
+      }
+    } else if (speed > 0) {
+      turnDone += DRIVE_PERIOD_MS;
+      if (turnDone >= headlandMs) {
+        x += lanesPerTurn * number(PB_OBJECTS.MAPPING_LANE_WIDTH, DEFAULT_LANE_WIDTH_MM);
+        direction = -direction;
+        laneDone = 0;
+        phase = 'lane';
+      }
+    }
+
+    // The position first: who watches the lane changes reads where they happened.
+    set(PB_OBJECTS.MAPPING_COORD_X, Math.min(S32_MAX, Math.max(S32_MIN, Math.round(x))));
+    set(PB_OBJECTS.MAPPING_COORD_Y, Math.min(S32_MAX, Math.max(S32_MIN, Math.round(y))));
+    set(PB_OBJECTS.SPEED, reported);
+    set(PB_OBJECTS.SPEED_RAW, reported);
+    if (phase !== phaseBefore) {
+      setInLane(phase === 'lane');
+    }
+    if (!driving && speed === 0) {
+      clearInterval(timer);
+      timer = undefined;
+    }
+  };
+
+  const drive: SimDrive = {
+    get driving() {
+      return driving;
+    },
+    get phase() {
+      return phase;
+    },
+    start() {
+      if (driving) {
+        return;
+      }
+      driving = true;
+      if (phase === 'lane') {
+        setInLane(true);
+      }
+      timer ??= setInterval(step, DRIVE_PERIOD_MS);
+    },
+    stop() {
+      driving = false;
+    },
+    detach() {
+      driving = false;
+      clearInterval(timer);
+      timer = undefined;
+      if (machine.drive === drive) {
+        machine.drive = undefined;
+      }
+    },
+  };
+  machine.drive = drive;
+  return drive;
+}

@@ -1,0 +1,205 @@
+import { Injector } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import type { PopoverController } from '@ionic/angular/popover-controller';
+import { Logger } from '../../core/logging/logger.service';
+import { AppExitService } from '../../core/platform-services/app-exit.service';
+import { PermissionService } from '../../core/platform-services/permission.service';
+import { RecordingMessages } from '../../core/platform-services/recording-messages';
+import { SettingsKey } from '../../core/settings/settings-key';
+import { SettingsService } from '../../core/settings/settings.service';
+import { SettingsStorageService } from '../../core/settings/settings-storage.service';
+import { RecordingAppExit } from '../../platform/app-exit/recording-app-exit';
+import { MemoryCredentialStore } from '../../platform/credential-store/memory-credential-store';
+import { MemoryKeyValueStore } from '../../platform/key-value-store/memory-key-value-store';
+import { ManualAppLifecycle } from '../../platform/lifecycle/manual-app-lifecycle';
+import { FixedNativeContainer } from '../../platform/native/fixed-native-container';
+import { FakePermissions } from '../../platform/permissions/fake-permissions';
+import { LegalInfo } from '../../shared/legal/legal-info.component';
+import type { SystemInfoService } from '../../shared/system-info/system-info.service';
+import { IntroSlide } from './intro-slide';
+import { IntroSlidesService } from './intro-slides.service';
+import { IntroSlides } from './intro-slides.page';
+
+/** A modal as the controller hands it out: presented once, dismissed by the test. */
+class FakeModal {
+  presented = false;
+  private resolveDismiss!: (detail: { data?: unknown; role?: string }) => void;
+  private readonly dismissed = new Promise<{ data?: unknown; role?: string }>((resolve) => (this.resolveDismiss = resolve));
+
+  constructor(readonly options: Record<string, unknown>) {}
+
+  async present(): Promise<void> {
+    this.presented = true;
+  }
+
+  onDidDismiss(): Promise<{ data?: unknown; role?: string }> {
+    return this.dismissed;
+  }
+
+  async dismiss(data?: unknown, role?: string): Promise<boolean> {
+    this.resolveDismiss({ data, role });
+    return true;
+  }
+
+  get slides(): IntroSlide[] {
+    return (this.options['componentProps'] as { slides: IntroSlide[] }).slides;
+  }
+}
+
+class FakeOverlays {
+  readonly created: FakeModal[] = [];
+
+  async create(options: Record<string, unknown>): Promise<FakeModal> {
+    const modal = new FakeModal(options);
+    this.created.push(modal);
+    return modal;
+  }
+}
+
+interface Start {
+  viewedIntro: boolean;
+  locationAuthorized: boolean;
+  locationEnabled?: boolean;
+}
+
+describe('IntroSlidesService', () => {
+  let store: MemoryKeyValueStore;
+  let storage: SettingsStorageService;
+  let settings: SettingsService;
+  let permissions: FakePermissions;
+  let modals: FakeOverlays;
+  let popovers: FakeOverlays;
+  let systemInfoShown: number;
+  let logger: Logger;
+  let service: IntroSlidesService;
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+  async function start({ viewedIntro, locationAuthorized, locationEnabled = true }: Start): Promise<void> {
+    store = new MemoryKeyValueStore();
+    await store.set('settings', { [SettingsKey.ViewedIntro]: viewedIntro });
+    logger = new Logger();
+    storage = new SettingsStorageService(store, new MemoryCredentialStore(), logger);
+    await storage.initialize();
+    settings = new SettingsService(storage, logger, Injector.create({ providers: [] }));
+    permissions = new FakePermissions();
+    permissions.locationAuthorized = locationAuthorized;
+    permissions.locationEnabled = locationEnabled;
+    const permissionService = new PermissionService(
+      new FixedNativeContainer(true),
+      permissions,
+      new ManualAppLifecycle(),
+      new RecordingMessages().asService(),
+      new AppExitService(new RecordingAppExit()),
+      logger,
+    );
+    modals = new FakeOverlays();
+    popovers = new FakeOverlays();
+    systemInfoShown = 0;
+    const systemInfo = { show: async () => void systemInfoShown++ } as unknown as SystemInfoService;
+    service = new IntroSlidesService(
+      settings,
+      permissionService,
+      modals as unknown as ModalController,
+      popovers as unknown as PopoverController,
+      systemInfo,
+      logger,
+    );
+  }
+
+  const titles = () => modals.created[0]?.slides.map((slide) => slide.title);
+  const storedViewedIntro = async () =>
+    ((await store.get<Record<string, unknown>>('settings')) ?? {})[SettingsKey.ViewedIntro];
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  const FIRST = ['welcome', 'systemRequirements.title', 'darkMode'];
+  const LOCATION = 'locationPermissionDisclosure.useOfLocationTitle';
+
+  it.each<[string, Start, string[] | undefined]>([
+    ['first start, location granted', { viewedIntro: false, locationAuthorized: true }, FIRST],
+    ['first start, location refused', { viewedIntro: false, locationAuthorized: false }, [...FIRST, LOCATION]],
+    ['later start, location refused', { viewedIntro: true, locationAuthorized: false }, [LOCATION]],
+    ['later start, location service off', { viewedIntro: true, locationAuthorized: true, locationEnabled: false }, [LOCATION]],
+    ['later start, everything granted', { viewedIntro: true, locationAuthorized: true }, undefined],
+  ])('%s: shows %j', async (_name, state, expected) => {
+    await start(state);
+    await service.show();
+    expect(titles()).toEqual(expected);
+    expect(modals.created.length).toBe(expected ? 1 : 0);
+    if (expected) {
+      expect(modals.created[0].presented).toBe(true);
+      expect(modals.created[0].options).toMatchObject({ component: IntroSlides, backdropDismiss: false, mode: 'ios' });
+    }
+  });
+
+  it('shows every slide again after a reset, though the intro was viewed', async () => {
+    await start({ viewedIntro: true, locationAuthorized: true });
+    await service.show(true);
+    expect(titles()).toEqual(FIRST);
+    expect(await storedViewedIntro()).toBe(false);
+  });
+
+  it.each([
+    ['closed after the last slide', 'cancel'],
+    ['closed by the toolkit (back button)', 'backdrop'],
+    ['closed without a role', undefined],
+  ])('marks the intro as viewed when %s', async (_name, role) => {
+    await start({ viewedIntro: false, locationAuthorized: true });
+    await service.show();
+    expect(settings.hasViewedIntro()).toBe(false);
+    await modals.created[0].dismiss(undefined, role);
+    await settle();
+    expect(settings.hasViewedIntro()).toBe(true);
+    expect(await storedViewedIntro()).toBe(true);
+  });
+
+  it('hide closes the shown slides, which marks them as viewed', async () => {
+    await start({ viewedIntro: false, locationAuthorized: true });
+    await service.show();
+    await service.hide();
+    await settle();
+    expect(settings.hasViewedIntro()).toBe(true);
+  });
+
+  it("continuing from the location slide asks for the location before moving on", async () => {
+    await start({ viewedIntro: true, locationAuthorized: false });
+    await service.show();
+    const slide = modals.created[0].slides[0];
+    expect(slide.actions?.options ?? []).toEqual([]);
+    permissions.calls.length = 0;
+    await slide.actions!.next!();
+    expect(permissions.calls).toContain('requestLocationAuthorization');
+  });
+
+  it('the dark-mode option switches the setting and the picture at once, both ways', async () => {
+    await start({ viewedIntro: false, locationAuthorized: true });
+    await service.show();
+    const slide = modals.created[0].slides[2];
+    expect(slide.image).toBe('sun.png');
+    const option = slide.actions!.options![0];
+    const context = { control: { next: vi.fn() }, slide, option };
+    await option.event(context);
+    expect(settings.isDarkMode()).toBe(true);
+    expect(slide.image).toBe('moon.png');
+    await option.event(context);
+    expect(settings.isDarkMode()).toBe(false);
+    expect(slide.image).toBe('sun.png');
+    expect(context.control.next).not.toHaveBeenCalled();
+  });
+
+  it('the welcome option shows the legal conditions; the requirements option the phone', async () => {
+    await start({ viewedIntro: false, locationAuthorized: true });
+    await service.show();
+    const [welcome, requirements] = modals.created[0].slides;
+    const context = (slide: IntroSlide) => ({ control: { next: vi.fn() }, slide, option: slide.actions!.options![0] });
+    await welcome.actions!.options![0].event(context(welcome));
+    expect(popovers.created[0].options).toMatchObject({ component: LegalInfo, mode: 'ios', cssClass: 'popover-wider' });
+    expect(popovers.created[0].presented).toBe(true);
+    await requirements.actions!.options![0].event(context(requirements));
+    expect(systemInfoShown).toBe(1);
+  });
+});

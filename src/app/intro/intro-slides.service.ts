@@ -1,0 +1,152 @@
+import { Injectable } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { Logger } from '../../core/logging/logger.service';
+import { PermissionService } from '../../core/platform-services/permission.service';
+import { SettingsService } from '../../core/settings/settings.service';
+import { LegalInfo } from '../../shared/legal/legal-info.component';
+import { SystemInfoService } from '../../shared/system-info/system-info.service';
+import { IntroSlide } from './intro-slide';
+import { INTRO_CLOSE_ROLE, IntroSlides } from './intro-slides.page';
+
+/** The dark-mode slide's picture for the given mode. */
+export function darkModeImage(dark: boolean): string {
+  return dark ? 'moon.png' : 'sun.png';
+}
+
+/**
+ * The intro: on first use the welcome, system requirements and dark-mode slides; at every start,
+ * while location access is not fully granted, the slide that discloses the use of the location and
+ * then asks for it. The slides are shown in one modal; closing it in any way marks the intro as viewed.
+ */
+@Injectable({ providedIn: 'root' })
+export class IntroSlidesService {
+  private modal: HTMLIonModalElement | undefined;
+
+  constructor(
+    private readonly settings: SettingsService,
+    private readonly permissions: PermissionService,
+    private readonly modalController: ModalController,
+    private readonly popoverController: PopoverController,
+    private readonly systemInfo: SystemInfoService,
+    private readonly logger: Logger,
+  ) {}
+
+  /**
+   * Shows the slides due now; with `reset` all of them again. Completes once the modal is presented,
+   * or at once when no slide is due.
+   */
+  async show(reset = false): Promise<void> {
+    if (reset) {
+      await this.settings.setViewedIntro(false);
+    }
+    const slides = await this.buildSlides();
+    if (slides.length === 0) {
+      return;
+    }
+    const modal = await this.modalController.create({
+      component: IntroSlides,
+      componentProps: { slides },
+      backdropDismiss: false,
+      mode: 'ios',
+      cssClass: 'intro-slides-modal',
+    });
+    this.modal = modal;
+    void modal.onDidDismiss().then(async () => {
+      if (this.modal === modal) {
+        this.modal = undefined;
+      }
+      try {
+        await this.settings.setViewedIntro(true);
+      } catch (error) {
+        this.logger.error('Storing that the intro was viewed failed:', error);
+      }
+    });
+    await modal.present();
+  }
+
+  /** Closes the slides when they are shown. */
+  async hide(): Promise<void> {
+    await this.modal?.dismiss(undefined, INTRO_CLOSE_ROLE);
+  }
+
+  /** The slides due now, in order. */
+  async buildSlides(): Promise<IntroSlide[]> {
+    const slides: IntroSlide[] = [];
+    if (!this.settings.hasViewedIntro()) {
+      slides.push(this.welcomeSlide(), this.systemRequirementsSlide(), this.darkModeSlide());
+    }
+    if (!(await this.permissions.hasFullLocationPermissions())) {
+      slides.push(this.locationSlide());
+    }
+    return slides;
+  }
+
+  private welcomeSlide(): IntroSlide {
+    return {
+      title: 'welcome',
+      image: 'welcome.png',
+      texts: ['welcomeText', 'welcomeText2'],
+      actions: {
+        options: [
+          {
+            name: 'legalPhrases.viewConditions',
+            event: async () => {
+              const popover = await this.popoverController.create({
+                component: LegalInfo,
+                mode: 'ios',
+                cssClass: 'popover-wider',
+              });
+              await popover.present();
+            },
+          },
+        ],
+      },
+    };
+  }
+
+  private systemRequirementsSlide(): IntroSlide {
+    return {
+      title: 'systemRequirements.title',
+      image: 'check.png',
+      texts: [
+        'systemRequirements.ram',
+        'systemRequirements.ble',
+        'systemRequirements.screen',
+        'systemRequirements.gps',
+      ],
+      actions: { options: [{ name: 'viewInfo', event: () => this.systemInfo.show() }] },
+    };
+  }
+
+  private darkModeSlide(): IntroSlide {
+    return {
+      title: 'darkMode',
+      image: darkModeImage(this.settings.isDarkMode()),
+      texts: ['darkModeInfo'],
+      actions: {
+        options: [
+          {
+            name: 'darkModeToggle',
+            event: async ({ slide }) => {
+              const dark = !this.settings.isDarkMode();
+              await this.settings.setDarkMode(dark);
+              slide.image = darkModeImage(dark);
+            },
+          },
+        ],
+      },
+    };
+  }
+
+  private locationSlide(): IntroSlide {
+    return {
+      title: 'locationPermissionDisclosure.useOfLocationTitle',
+      image: 'location.png',
+      texts: ['locationPermissionDisclosure.scanBluetooth', 'locationPermissionDisclosure.backgroundLocation'],
+      actions: {
+        next: () => this.permissions.ensurePermissions(),
+      },
+    };
+  }
+}

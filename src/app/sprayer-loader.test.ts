@@ -1,0 +1,126 @@
+import type { ControlService } from '../control/machine/control.service';
+import type { ConfigService } from '../control/parameters/config.service';
+import type { ChangelogService } from '../core/changelog/changelog.service';
+import type { AppService } from '../core/edition/app.service';
+import { Logger } from '../core/logging/logger.service';
+import type { AppNotification, NotificationOptions } from '../core/notifications/app-notification';
+import type { NotificationService } from '../core/notifications/notification.service';
+import type { AppConfigService } from '../core/platform-services/app-config.service';
+import type { WatchdogService } from '../device/link/watchdog.service';
+import { RecordingBrowser } from '../platform/browser/recording-browser';
+import { AppComponent } from './app.component';
+import type { BackButtonService } from './back-button.service';
+import { CommonLoader } from './common-loader';
+import { SprayerLoader } from './sprayer-loader';
+
+const STORE_URL = 'https://store.example.org/aervant';
+
+describe('second start-up strand', () => {
+  let steps: string[];
+  let catalogue: { fail?: Error; release?: () => void; held: boolean };
+  let deprecated: boolean;
+  let added: { notice: AppNotification; options: NotificationOptions }[];
+  let browser: RecordingBrowser;
+  let logger: Logger;
+  let loader: SprayerLoader;
+
+  const lines = () => logger.ring.join('\n');
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    steps = [];
+    catalogue = { held: false };
+    deprecated = false;
+    added = [];
+    logger = new Logger();
+    browser = new RecordingBrowser();
+    const watchdog = { initialize: () => void steps.push('watchdog') } as unknown as WatchdogService;
+    const config = {
+      initialize: async () => {
+        steps.push('catalogue started');
+        if (catalogue.held) {
+          await new Promise<void>((resolve) => (catalogue.release = resolve));
+        }
+        if (catalogue.fail) {
+          throw catalogue.fail;
+        }
+        steps.push('catalogue loaded');
+      },
+    } as unknown as ConfigService;
+    const backButton = { initialize: () => void steps.push('back button') } as unknown as BackButtonService;
+    const changelog = { notifyAppChangelog: async () => void steps.push('changelog notice') } as unknown as ChangelogService;
+    const common = new CommonLoader(logger, watchdog, config, backButton, changelog, {} as ControlService);
+    const notifications = {
+      addNotification: async (notice: AppNotification, options: NotificationOptions = {}) => {
+        steps.push('deprecation notice');
+        added.push({ notice, options });
+      },
+    } as unknown as NotificationService;
+    const appConfig = {
+      getAppConfiguration: () => ({ mainEditionStoreUrl: STORE_URL }),
+    } as unknown as AppConfigService;
+    loader = new SprayerLoader(
+      logger,
+      common,
+      { isDeprecatedApp: () => deprecated } as unknown as AppService,
+      notifications,
+      appConfig,
+      browser,
+    );
+  });
+
+  it('runs its steps in the fixed order, the back button only after the catalogue and the changelog notice', async () => {
+    deprecated = true;
+    catalogue.held = true;
+    const done = loader.initialize();
+    await Promise.resolve();
+    expect(steps).toEqual(['watchdog', 'catalogue started']);
+    catalogue.release!();
+    await done;
+    expect(steps).toEqual([
+      'watchdog',
+      'catalogue started',
+      'catalogue loaded',
+      'changelog notice',
+      'back button',
+      'deprecation notice',
+    ]);
+    const log = lines();
+    expect(log.indexOf('Load sprayer services.')).toBeLessThan(log.indexOf('Load common services.'));
+  });
+
+  it('a failing catalogue ends the strand there, and the root screen logs it', async () => {
+    deprecated = true;
+    catalogue.fail = new Error('Parameter catalogue fails its schema');
+    const root = new AppComponent(loader, logger);
+    root.ngOnInit();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(steps).toEqual(['watchdog', 'catalogue started']);
+    expect(added).toEqual([]);
+    expect(lines()).toMatch(/Error in app specific initialization:.*Parameter catalogue fails its schema/s);
+  });
+
+  it('a deprecated edition adds the store notice as a popup; its action opens the main edition in the system browser', async () => {
+    deprecated = true;
+    await loader.initialize();
+    expect(added).toHaveLength(1);
+    const [{ notice, options }] = added;
+    expect(notice).toMatchObject({
+      id: 'appDeprecationNotification',
+      icon: 'logo-google-playstore',
+      iconColor: 'success',
+      text: 'appDeprecatedUseAervant',
+      actionLabel: 'goToPlayStore',
+    });
+    expect(options).toEqual({ popup: true });
+    await notice.action!();
+    expect(browser.opened).toEqual([{ kind: 'system', url: STORE_URL }]);
+  });
+
+  it('a current edition adds no notice', async () => {
+    await loader.initialize();
+    expect(added).toEqual([]);
+    expect(steps.at(-1)).toBe('back button');
+  });
+});

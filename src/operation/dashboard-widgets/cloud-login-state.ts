@@ -1,0 +1,18 @@
+import { Injectable } from '@angular/core';
+
+/**
+ * Whether the app is logged in to the cloud's identity server, as the status widgets ask it. The
+ * cloud login binds itself here once it is part of the app; until then `NoCloudLogin` answers,
+ * since an app without a login is never logged in.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new NoCloudLogin() })
+export abstract class CloudLoginState {
+  abstract isLoggedIn(): boolean;
+}
+
+/** The login state while the app has no cloud login. */
+export class NoCloudLogin extends CloudLoginState {
+  isLoggedIn(): boolean {
+    return false;
+  }
+}

@@ -106,6 +106,22 @@ describe('dashboard', () => {
       await find('air-row').click();
       await find('sections-bar').waitFor();
       await find('air-bar').waitFor();
+
+      // A tap on section 1 goes to the machine; its valve reports back and the dashboard shows it.
+      const section = (number: number) => find('sections-bar').locator(`.section[data-section="${number - 1}"]`);
+      const leftSide = find('section-side-switches').locator('.side-switch[data-side="-1"]');
+      expect(await find('sections-bar').locator('.section').count()).toBe(6);
+      const actualBefore = await controllerValue(page, 0x2010, 2);
+      const wasOn = (actualBefore & 1) === 1;
+      expect(await section(1).getAttribute('data-face')).toBe(wasOn ? 'success' : 'danger');
+      await section(1).click();
+      await expect.poll(() => controllerValue(page, 0x2010, 1).then((word) => word & 1), { timeout: 5_000 }).toBe(wasOn ? 0 : 1);
+      await expect.poll(() => controllerValue(page, 0x2010, 2), { timeout: 5_000 }).toBe(actualBefore ^ 1);
+      await expect.poll(() => section(1).getAttribute('data-face'), { timeout: 5_000 }).toBe(wasOn ? 'danger' : 'success');
+      expect(await section(1).getAttribute('data-ring')).toBe(wasOn ? 'danger' : 'success');
+      // The left half of 6 sections is sections 1 to 3: its switch sprays while any of them does.
+      const leftSprays = ((actualBefore ^ 1) & 0b111) !== 0;
+      await expect.poll(() => leftSide.getAttribute('data-face'), { timeout: 5_000 }).toBe(leftSprays ? 'success' : 'danger');
       await screenshot(page, 'dashboard-portrait');
 
       // Closing the main valve goes to the machine, which reports it closed.

@@ -33,9 +33,11 @@ describe('device errors', () => {
     try {
       const { page } = app;
       await connectMachine(page, 'Aervant 0012346');
-      await chooseMenuEntry(page, 'Machine controls');
-      await page.waitForURL(/\/developer\/controls$/);
-      const icon = page.locator('app-machine-controls app-error-icon');
+      await chooseMenuEntry(page, 'Dashboard');
+      await page.waitForURL(/\/dashboard$/);
+      // The error icon in the dashboard's toolbar, the start page.
+      const icon = page.locator('app-dashboard:not(.ion-page-hidden) ion-header app-error-icon');
+      await icon.waitFor({ state: 'attached' });
       await page.waitForTimeout(500);
       expect(await icon.locator('.error-icon').count()).toBe(0);
 

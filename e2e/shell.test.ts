@@ -13,6 +13,10 @@ describe('app shell', () => {
 
       await openSideMenu(page);
       await expect(page.locator('ion-menu ion-item').first().textContent()).resolves.toContain('Dashboard');
+      // Without a machine no service has added an entry: the first list takes no room.
+      const extra = page.locator('ion-menu ion-list.menu-extra');
+      await expect(extra.evaluate((list) => getComputedStyle(list).display)).resolves.toBe('none');
+      await expect(extra.evaluate((list) => list.getBoundingClientRect().height)).resolves.toBe(0);
       await screenshot(page, 'side-menu');
       expect(app.errors).toEqual([]);
     } finally {

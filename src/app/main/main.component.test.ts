@@ -53,6 +53,7 @@ describe('Main', () => {
   let automaticPossible: boolean;
   let settings: SettingsService;
   let intro: { show: ReturnType<typeof vi.fn> };
+  let sideMenu: SideMenuService;
   let logger: Logger;
   let main: Main;
 
@@ -75,7 +76,7 @@ describe('Main', () => {
           popovers as unknown as PopoverController,
           menu as unknown as MenuController,
           router as unknown as Router,
-          new SideMenuService(),
+          sideMenu,
           {
             controlConnectedState: connectedState,
             isAutomaticPossible: () => automaticPossible,
@@ -106,6 +107,7 @@ describe('Main', () => {
     connectedState = new BehaviorSubject<{ state: ControlConnectedState }>({ state: ControlConnectedState.Unknown });
     featureChanges = new Subject<void>();
     automaticPossible = false;
+    sideMenu = new SideMenuService();
     intro = { show: vi.fn(async (reset?: boolean) => void events.push(reset ? 'intro again' : 'intro')) };
   });
 
@@ -188,6 +190,19 @@ describe('Main', () => {
   it('leaves out the entries whose pages are not routed', async () => {
     await create();
     expect(main.entries().map((entry) => entry.id)).toEqual(['settings', 'automatic-mode', 'intro']);
+  });
+
+  it('the first list follows the extra entries at once, ordered by key', async () => {
+    router.config.unshift({ path: 'mc-menu' }, { path: 'fan-menu' });
+    await create();
+    const keys = () => main.extraEntries().map((entry) => entry.key);
+    expect(keys()).toEqual([]);
+    sideMenu.setMenuEntry('mc-menu', { icon: 'custom-linear-actuator', text: 'MC', route: 'mc-menu' });
+    sideMenu.setMenuEntry('fan-menu', { icon: 'custom-fan', text: 'Fans', route: 'fan-menu' });
+    expect(keys()).toEqual(['fan-menu', 'mc-menu']);
+    expect(main.extraEntries()[1]).toMatchObject({ icon: 'custom-linear-actuator', text: 'MC', route: 'mc-menu' });
+    sideMenu.deleteMenuEntry('mc-menu');
+    expect(keys()).toEqual(['fan-menu']);
   });
 
   it('the intro entry closes the menu and shows every slide again', async () => {

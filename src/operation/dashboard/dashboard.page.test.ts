@@ -765,6 +765,16 @@ describe('DashboardPage status bar', () => {
     expect(editorProps(rig).name).toBe('pressureValue');
   });
 
+  it('ranges the pressure bar to a tenth of "pressureMax" while the controller reports no nozzle pressure limit', async () => {
+    const rig = await shown([FeatureBit.PressureMeasurement]);
+    const limit = PB_OBJECTS.NOZZLE_PRESSURE_LIMIT;
+    rig.link.machine.main.dictionary.remove(limit.index, limit.subindex);
+    SprayerVariables.NOZZLE_PRESSURE_LIMIT.setValue(undefined as unknown as number);
+    await tick(rig);
+    expect(SprayerVariables.NOZZLE_PRESSURE_LIMIT.getValue()).toBeUndefined();
+    expect(bar(rig, 'pressure').max()).toBe(2500);
+  });
+
   it.each([
     [5, 'chevron-up', 'dashboard-pulse'],
     [-3, 'chevron-down', 'dashboard-pulse'],

@@ -127,6 +127,17 @@ describe('AirControlService setup from the feature bits', () => {
     expect(changes).toBe(1);
   });
 
+  it('reconfigures once when it starts with the features known, then at each change of an air feature', () => {
+    TestBed.configureTestingModule({ providers: [{ provide: PdoService, useValue: { write: async () => undefined } }] });
+    activate(FeatureBit.FanLeft1, FeatureBit.FanRight1);
+    const log = vi.spyOn(TestBed.inject(Logger), 'log');
+    const air = TestBed.inject(AirControlService);
+    const reconfigured = () => log.mock.calls.filter(([text]) => text === 'Reconfigured air interface:').length;
+    expect([air.getNumber(), reconfigured()]).toEqual([2, 1]);
+    activate(FeatureBit.FanLeft1, FeatureBit.FanRight1, FeatureBit.FanLeft2);
+    expect([air.getNumber(), reconfigured()]).toEqual([3, 2]);
+  });
+
   it('combines the on/off word from its two bytes, slots 0 to 7 low and 8 to 15 high', () => {
     const { air } = create();
     SprayerVariables.AIR_ONOFF_FLAGS[0].setValue(0b1000_0001);

@@ -44,7 +44,16 @@ export class AirControlService implements AirOperations {
     destroyRef: DestroyRef,
   ) {
     this.reconfigure();
-    this.subscriptions.add(this.features.someBitsChanged(...AIR_CONFIGURATION_FEATURES).subscribe(() => this.reconfigure()));
+    // The feature stream also answers at once with the words known now; those the line above covers.
+    let listening = false;
+    this.subscriptions.add(
+      this.features.someBitsChanged(...AIR_CONFIGURATION_FEATURES).subscribe(() => {
+        if (listening) {
+          this.reconfigure();
+        }
+      }),
+    );
+    listening = true;
     SprayerVariables.AIR_TARGET_STATES.forEach((variable, slot) => this.listenToSlot(variable, slot, this.targetsOf));
     SprayerVariables.AIR_ACTUAL_STATES.forEach((variable, slot) => this.listenToSlot(variable, slot, this.actualOf));
     this.listenToOnOffFlags();

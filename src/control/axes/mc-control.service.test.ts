@@ -127,6 +127,19 @@ describe('McControlService streams', () => {
     expect(() => service.position(McAxis.Drawbar)).toThrow(RangeError);
   });
 
+  it.each([
+    ['moveDrawbarLeft', undefined, 0x0258002a],
+    ['moveDrawbarLeft', 1000, 0x044c002a],
+    ['moveDrawbarRight', undefined, 0x02580029],
+    ['moveDrawbarCenter', undefined, 0x0000002b],
+  ] as const)('%s with the argument %s writes the drawbar word %d', async (command, argument, word) => {
+    const writes: [unknown, unknown][] = [];
+    const pdo = { write: async (variable: unknown, value: unknown) => void writes.push([variable, value]) };
+    const mc = new McControlService({} as SdoProvider, pdo as unknown as PdoService, new Features(), new Logger());
+    await (argument === undefined ? mc[command]() : mc[command](argument));
+    expect(writes).toEqual([[McVariables.DRAWBAR_COMMAND, word]]);
+  });
+
   it.each([-1, 65436, 1.5])('refuses the drawbar move argument %d', (argument) => {
     expect(() => drawbarCommandWord(DrawbarKey.MoveLeft, argument)).toThrow(RangeError);
   });

@@ -3,6 +3,7 @@ import { ActivatedRoute, ParamMap, convertToParamMap } from '@angular/router';
 import { SimMachine, basicSprayer } from '../../../sim';
 import { UserLevel } from '../../core/types/user-level';
 import { FakeOverlay } from '../../device/testing/sim-link';
+import { ErrorNumberService } from '../../maintenance/errors/error-number.service';
 import { Parameter } from '../parameters/parameter';
 import { CHAPTER_TITLE_PLACEHOLDER, ChapterPage } from './chapter.page';
 import { ConfigEditorModal } from './parameter-editor.component';
@@ -84,6 +85,16 @@ describe('ChapterPage', () => {
     expect(rows()).toHaveLength(19);
     // The rows are the catalogue's own records.
     expect(page.parameters()[0]).toBe(rig.config.getParameterById(SECTIONS_ID));
+  });
+
+  it('has the error icon, with the number of active errors, and then the Bluetooth state icon at the end of its header', async () => {
+    await connected();
+    vi.spyOn(TestBed.inject(ErrorNumberService), 'getErrorNumber').mockReturnValue(3);
+    await openChapter('8.0');
+    const header = (fixture.nativeElement as HTMLElement).querySelector('app-header') as HTMLElement;
+    const icons = Array.from(header.querySelectorAll('app-error-icon, app-ble-state-icon')).map((icon) => icon.localName);
+    expect(icons).toEqual(['app-error-icon', 'app-ble-state-icon']);
+    expect(header.querySelector('app-error-icon .error-icon-badge')?.textContent?.trim()).toBe('3');
   });
 
   it('a chapter the catalogue lacks keeps the placeholder title and shows no rows', async () => {

@@ -11,6 +11,7 @@ import { of } from 'rxjs';
 import { Logger } from '../../core/logging/logger.service';
 import { MessageService } from '../../core/messages/message.service';
 import { BleStateIcon } from '../../shared/ble-state-icon/ble-state-icon.component';
+import { ErrorIcon } from '../../shared/error-icon/error-icon.component';
 import { Header } from '../../shared/header/header.component';
 import { ControlService } from '../machine/control.service';
 import { Category } from '../parameters/category';
@@ -31,9 +32,10 @@ export const CHAPTER_TITLE_PLACEHOLDER = '...';
 @Component({
   selector: 'app-configuration-chapter',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, Header, BleStateIcon, IonContent, IonList, IonItem, IonLabel],
+  imports: [TranslatePipe, Header, ErrorIcon, BleStateIcon, IonContent, IonList, IonItem, IonLabel],
   template: `
     <app-header [title]="title()">
+      <app-error-icon slot="end"></app-error-icon>
       <app-ble-state-icon slot="end"></app-ble-state-icon>
     </app-header>
     <ion-content>

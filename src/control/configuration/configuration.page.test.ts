@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router } from '@angular/router';
 import { SimMachine, axesSprayer, basicSprayer } from '../../../sim';
 import { UserLevel } from '../../core/types/user-level';
+import { ErrorNumberService } from '../../maintenance/errors/error-number.service';
 import { CATALOGUE_NOT_LOADED, ConfigurationPage } from './configuration.page';
 import { ConfigurationRig, connectMachine, finish, quietConsole, setUpConfiguration } from './testing/configuration-rig';
 
@@ -65,6 +66,17 @@ describe('ConfigurationPage', () => {
     expect(rows().every((row) => row.disabled)).toBe(true);
     rows()[1].click();
     expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('has the error icon, with the number of active errors, and then the Bluetooth state icon at the end of its header', async () => {
+    rig = await setUpConfiguration(basicSprayer());
+    await connectMachine(rig);
+    vi.spyOn(TestBed.inject(ErrorNumberService), 'getErrorNumber').mockReturnValue(2);
+    await open();
+    const header = (fixture.nativeElement as HTMLElement).querySelector('app-header') as HTMLElement;
+    const icons = Array.from(header.querySelectorAll('app-error-icon, app-ble-state-icon')).map((icon) => icon.localName);
+    expect(icons).toEqual(['app-error-icon', 'app-ble-state-icon']);
+    expect(header.querySelector('app-error-icon .error-icon-badge')?.textContent?.trim()).toBe('2');
   });
 
   it('is built once: a level proven later does not change the list', async () => {

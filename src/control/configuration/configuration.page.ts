@@ -8,6 +8,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Logger } from '../../core/logging/logger.service';
 import { MessageService } from '../../core/messages/message.service';
 import { BleStateIcon } from '../../shared/ble-state-icon/ble-state-icon.component';
+import { ErrorIcon } from '../../shared/error-icon/error-icon.component';
 import { Header } from '../../shared/header/header.component';
 import { ControlService } from '../machine/control.service';
 import { Category } from '../parameters/category';
@@ -24,9 +25,10 @@ export const CATALOGUE_NOT_LOADED = 'Parameter.json not loaded.';
 @Component({
   selector: 'app-configuration',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, Header, BleStateIcon, IonContent, IonList, IonItem, IonLabel],
+  imports: [TranslatePipe, Header, ErrorIcon, BleStateIcon, IonContent, IonList, IonItem, IonLabel],
   template: `
     <app-header title="configuration">
+      <app-error-icon slot="end"></app-error-icon>
       <app-ble-state-icon slot="end"></app-ble-state-icon>
     </app-header>
     <ion-content>

@@ -1,9 +1,20 @@
-import { Routes } from '@angular/router';
-import { passwordAuthGuard, passwordAuthLeaveGuard } from '../access/password-auth.guard';
-import { fullyOperationalGuard } from '../machine/fully-operational.guard';
+import { inject } from '@angular/core';
+import { CanActivateFn, Routes } from '@angular/router';
+import { PasswordAuthGuard, passwordAuthGuard, passwordAuthLeaveGuard } from '../access/password-auth.guard';
+import { FullyOperationalGuard } from '../machine/fully-operational.guard';
 import { ConfigurationIo } from '../parameters/configuration-io';
 import { ChapterPage } from './chapter.page';
 import { ConfigurationPage } from './configuration.page';
+
+/**
+ * Entering a chapter: the password first, and only then whether the machine is fully operational (the
+ * router would run two guards of one route at the same time, showing both dialogs at once).
+ */
+export const chapterEntryGuard: CanActivateFn = async () => {
+  const password = inject(PasswordAuthGuard);
+  const fullyOperational = inject(FullyOperationalGuard);
+  return (await password.canActivate()) && fullyOperational.canActivate();
+};
 
 /**
  * The configuration page group: the chapter list and one chapter's parameters, both behind the
@@ -20,7 +31,7 @@ export const CONFIGURATION_ROUTES: Routes = [
   {
     path: ':chapter',
     component: ChapterPage,
-    canActivate: [passwordAuthGuard, fullyOperationalGuard],
+    canActivate: [chapterEntryGuard],
     canDeactivate: [passwordAuthLeaveGuard],
     providers: [ConfigurationIo],
   },

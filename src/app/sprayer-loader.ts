@@ -6,6 +6,7 @@ import { Logger } from '../core/logging/logger.service';
 import { NotificationService } from '../core/notifications/notification.service';
 import { AppConfigService } from '../core/platform-services/app-config.service';
 import { BrowserPort } from '../platform/browser/browser-port';
+import { ControlProgramVariables } from '../control/program/control-program';
 import { CommonLoader } from './common-loader';
 
 /**
@@ -27,6 +28,9 @@ export class SprayerLoader {
 
   async initialize(): Promise<void> {
     this.logger.log('Load sprayer services.');
+    // The control program's objects join the object registry with the start, so that the stream's first
+    // burst of every object finds them also when the first page shown is not the dashboard.
+    this.logger.debug('Control program objects for sections:', ControlProgramVariables.MAX_SECTION_COUNT);
     await this.common.initialize();
     if (this.app.isDeprecatedApp()) {
       await this.notifications.addNotification(

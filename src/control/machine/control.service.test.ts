@@ -10,6 +10,7 @@ import { SettingsStorageService } from '../../core/settings/settings-storage.ser
 import { HeartbeatService } from '../../device/link/heartbeat.service';
 import { LogService } from '../../device/protocol/log.service';
 import { PdoService } from '../../device/protocol/pdo.service';
+import { SdoProvider } from '../../device/protocol/sdo-provider';
 import { SimLink, connectSimLink, setUpSimLink } from '../../device/testing/sim-link';
 import { BleCharacteristic } from '../../device/variables/ble-characteristic';
 import { ControlElement } from '../families/control-element';
@@ -461,10 +462,29 @@ describe('connection sequence', () => {
     rig.control.addDeviceConnectedListener(second);
     await connect(rig);
     rig.events.length = 0;
+    const teardown: string[] = [];
+    for (const [name, owner] of [
+      ['heartbeat stop', TestBed.inject(HeartbeatService)],
+      ['SDO disconnect', TestBed.inject(SdoProvider)],
+      ['PDO disconnect', TestBed.inject(PdoService)],
+      ['LOG disconnect', TestBed.inject(LogService)],
+    ] as const) {
+      const method = name.endsWith('stop') ? 'stop' : 'disconnect';
+      const original = (owner as unknown as Record<string, () => void>)[method].bind(owner);
+      vi.spyOn(owner as unknown as Record<string, () => void>, method).mockImplementation(() => {
+        teardown.push(name);
+        original();
+      });
+    }
+    rig.control.addDeviceConnectedListener({
+      controlInApplicationMode: () => undefined,
+      deviceDisconnected: () => void teardown.push('listener'),
+    });
 
     rig.peripheral.faults.dropLink();
     await vi.advanceTimersByTimeAsync(100);
 
+    expect(teardown).toEqual(['heartbeat stop', 'SDO disconnect', 'PDO disconnect', 'LOG disconnect', 'listener']);
     expect(rig.events).toEqual(['L1 disconnected', 'L2 disconnected']);
     expect(rig.states.map((record) => record.state)).toEqual([
       ControlConnectedState.Unknown,
@@ -587,7 +607,10 @@ describe('a failed connection start-up', () => {
 });
 
 describe('a discovery of an earlier connection', () => {
-  it('changes nothing of the current connection when it goes on after a reconnect', async () => {
+  it.each([
+    ['an article is chosen', 'Ocula: 70010502'],
+    ['the chooser is cancelled', 'cancel'],
+  ])('changes nothing of the current connection when it goes on after a reconnect (%s)', async (_case, answer) => {
     const machine = sprayer({ families: ['PB', 'EC'], articles: { PB: '99999999' }, firmware: { PB: '2.3.0BL' } });
     const rig = await setUp(machine, NO_SYNC_CATALOGUE);
     listen(rig, 'L1');
@@ -608,7 +631,7 @@ describe('a discovery of an earlier connection', () => {
     const writesBefore = rig.central.writes.filter((write) => !sameUuid(write.characteristic, HEARTBEAT)).length;
     const serial = ControlElement.PBA.getSerialNumber();
 
-    staleChooser.press('Ocula: 70010502');
+    staleChooser.press(answer);
     await settle(rig);
     await vi.runOnlyPendingTimersAsync();
     await settle(rig);

@@ -202,6 +202,7 @@ export abstract class ControlService implements DeviceStateChangeListener {
     try {
       ControlElement.resetAllData();
       const bleElement = await this.findBleElement(generation);
+      this.assertCurrent(generation);
       this.elements = bleElement ? [bleElement] : [];
       if (!bleElement) {
         return;
@@ -388,6 +389,9 @@ export abstract class ControlService implements DeviceStateChangeListener {
           return element;
         }
       } catch (error) {
+        // A failure that outlived its connection (a read cut off by the link loss, a chooser answered
+        // after a reconnect) ends this discovery: the next family would be asked on the new link.
+        this.assertCurrent(generation);
         if (error instanceof StaleConnectionError) {
           throw error;
         }
@@ -427,6 +431,7 @@ export abstract class ControlService implements DeviceStateChangeListener {
           this.logger.log('active element', element);
           this.elements.push(element);
         } catch (error) {
+          this.assertCurrent(generation);
           if (error instanceof StaleConnectionError) {
             throw error;
           }

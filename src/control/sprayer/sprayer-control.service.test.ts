@@ -277,6 +277,22 @@ describe('getFeatureBits', () => {
     );
   });
 
+  it('leaves the active features as the stream last sent them, although its reads see newer words', async () => {
+    const rig = await connected({ features: [FeatureBit.PressureMeasurement] });
+    // The controller stops streaming, then switches on another feature.
+    rig.link.peripheral.connection?.peer.pdo.close();
+    const [word] = featureWords([FeatureBit.PressureMeasurement, FeatureBit.Led]);
+    rig.link.machine.main.dictionary.set(0x207b, 1, word);
+
+    const report = rig.control.getFeatureBits();
+    await vi.advanceTimersByTimeAsync(1000);
+
+    expect((await report).active[0]).toBe(word);
+    expect(TestBed.inject(Features).isActive(FeatureBit.Led)).toBe(false);
+    expect(rig.control.isLed()).toBe(false);
+    expect(rig.control.isPressure()).toBe(true);
+  });
+
   it('fails as a whole when one word cannot be read, without an error popup', async () => {
     const rig = await connected();
     rig.link.peripheral.faults.refuseObject(PB_NODE, 0x207b, 7);

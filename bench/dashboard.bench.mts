@@ -188,8 +188,8 @@ function percentile(sorted: number[], share: number): number {
 
 /** Leaves the dashboard and enters it again, so that its timers start inside the trace. */
 async function enterDashboardAgain(page: Page): Promise<void> {
-  await chooseMenuEntry(page, 'Machine controls');
-  await pageShown(page, 'app-machine-controls');
+  await chooseMenuEntry(page, 'Machine link');
+  await pageShown(page, 'app-device-link');
   await chooseMenuEntry(page, 'Dashboard');
   await pageShown(page, 'app-dashboard');
 }

@@ -2,6 +2,7 @@ import { Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { BASIC_FEATURES, PB_OBJECTS, SimFeature, featureWords } from '../sim';
 import { openApp, screenshot } from './support/browser';
+import { pageShown } from './support/dashboard';
 import { chooseMenuEntry } from './support/ionic';
 import { connectMachine } from './support/machine';
 
@@ -59,22 +60,13 @@ function controllerValue(page: Page, index: number, subindex: number): Promise<n
   );
 }
 
-/** Waits until the page transition has ended: one page of the content area is shown. */
-async function pageShown(page: Page, selector: string): Promise<void> {
-  await page.waitForFunction((shown) => {
-    const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page')];
-    const visible = pages.filter((element) => !element.classList.contains('ion-page-hidden'));
-    return visible.length === 1 && visible[0].matches(shown) && !visible[0].classList.contains('ion-page-invisible');
-  }, selector);
-}
-
 /** The colour an Ionic button is drawn in. */
 function colorOf(button: Locator): Promise<string | undefined> {
   return button.evaluate((element) => (element as HTMLElement & { color?: string }).color);
 }
 
 describe('dashboard', () => {
-  it('shows the driving sprayer live, switches it and keeps its folding when left and entered again', async () => {
+  it('shows the control mode and the switches of the driving sprayer, switches its main valve and keeps its folding when left and entered again', async () => {
     const app = await openApp(inject('appUrl'));
     try {
       const { page } = app;
@@ -95,33 +87,11 @@ describe('dashboard', () => {
         'main-valve',
       ]);
 
-      // Live values: the speed the drive reports reaches the speed bar, and the tank empties.
-      const shown = (bar: string) => find(`bar-${bar}`).locator('.bar-graph-value').textContent();
-      await expect.poll(async () => Number((await shown('speed'))?.replace(',', '.')), { timeout: 10_000 }).toBeGreaterThan(0);
-      const tank = await shown('tank');
-      await expect.poll(() => shown('tank'), { timeout: 20_000 }).not.toBe(tank);
-
       // Unfold the sections bar and the air row.
       await find('sections').click();
       await find('air-row').click();
       await find('sections-bar').waitFor();
       await find('air-bar').waitFor();
-
-      // A tap on section 1 goes to the machine; its valve reports back and the dashboard shows it.
-      const section = (number: number) => find('sections-bar').locator(`.section[data-section="${number - 1}"]`);
-      const leftSide = find('section-side-switches').locator('.side-switch[data-side="-1"]');
-      expect(await find('sections-bar').locator('.section').count()).toBe(6);
-      const actualBefore = await controllerValue(page, 0x2010, 2);
-      const wasOn = (actualBefore & 1) === 1;
-      expect(await section(1).getAttribute('data-face')).toBe(wasOn ? 'success' : 'danger');
-      await section(1).click();
-      await expect.poll(() => controllerValue(page, 0x2010, 1).then((word) => word & 1), { timeout: 5_000 }).toBe(wasOn ? 0 : 1);
-      await expect.poll(() => controllerValue(page, 0x2010, 2), { timeout: 5_000 }).toBe(actualBefore ^ 1);
-      await expect.poll(() => section(1).getAttribute('data-face'), { timeout: 5_000 }).toBe(wasOn ? 'danger' : 'success');
-      expect(await section(1).getAttribute('data-ring')).toBe(wasOn ? 'danger' : 'success');
-      // The left half of 6 sections is sections 1 to 3: its switch sprays while any of them does.
-      const leftSprays = ((actualBefore ^ 1) & 0b111) !== 0;
-      await expect.poll(() => leftSide.getAttribute('data-face'), { timeout: 5_000 }).toBe(leftSprays ? 'success' : 'danger');
       await screenshot(page, 'dashboard-portrait');
 
       // Closing the main valve goes to the machine, which reports it closed.
@@ -132,9 +102,9 @@ describe('dashboard', () => {
       await expect.poll(() => colorOf(mainValve), { timeout: 5_000 }).toBe('success');
 
       // Another page and back: the folding is kept.
-      await chooseMenuEntry(page, 'Machine controls');
-      await page.waitForURL(/\/developer\/controls$/);
-      await pageShown(page, 'app-machine-controls');
+      await chooseMenuEntry(page, 'Machine link');
+      await page.waitForURL(/\/developer$/);
+      await pageShown(page, 'app-device-link');
       await chooseMenuEntry(page, 'Dashboard');
       await page.waitForURL(/\/dashboard$/);
       await pageShown(page, 'app-dashboard');

@@ -33,10 +33,6 @@ export const routes: Routes = [
         loadComponent: () => import('../maintenance/developer/device-link.page').then((m) => m.DeviceLinkPage),
       },
       {
-        path: 'controls',
-        loadComponent: () => import('../maintenance/developer/machine-controls.page').then((m) => m.MachineControlsPage),
-      },
-      {
         path: 'ble-generic-access',
         loadChildren: () =>
           import('../maintenance/developer/ble-generic-access/ble-generic-access.routes').then(

@@ -165,12 +165,6 @@ export async function dismissTopOverlays(overlays: TopOverlays, max: number): Pr
               </ion-item>
             </ion-menu-toggle>
             <ion-menu-toggle [autoHide]="false">
-              <ion-item routerLink="/developer/controls" routerLinkActive="selected" detail="false" lines="none">
-                <ion-icon slot="start" name="game-controller"></ion-icon>
-                <ion-label>{{ 'machineControlsTitle' | translate }}</ion-label>
-              </ion-item>
-            </ion-menu-toggle>
-            <ion-menu-toggle [autoHide]="false">
               <ion-item routerLink="/developer/ble-generic-access" routerLinkActive="selected" detail="false" lines="none">
                 <ion-icon slot="start" name="code-working"></ion-icon>
                 <ion-label>{{ 'menuObjectAccess' | translate }}</ion-label>

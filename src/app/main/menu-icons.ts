@@ -2,7 +2,6 @@ import {
   bluetooth,
   calculator,
   codeWorking,
-  gameController,
   gitNetwork,
   helpCircle,
   informationCircle,
@@ -32,7 +31,6 @@ export const MENU_ICONS: Readonly<Record<string, string>> = {
   bluetooth,
   options,
   'git-network': gitNetwork,
-  'game-controller': gameController,
   'code-working': codeWorking,
   // Three slides behind each other with a play mark on the front one.
   'custom-intro': iconSvg(

@@ -1,19 +1,19 @@
 import { inject } from 'vitest';
 import { openApp, screenshot } from './support/browser';
-import { chooseMenuEntry } from './support/ionic';
+import { openDashboard, unfold } from './support/dashboard';
 import { connectMachine } from './support/machine';
 
-describe('machine controls', () => {
+describe('dashboard air row', () => {
   it('sets an air target from the air bar, switches the slot on, swaps the sides and the simulated fans follow', async () => {
     const app = await openApp(inject('appUrl'));
     try {
       const { page } = app;
       await connectMachine(page, 'Aervant 0012346');
-      await chooseMenuEntry(page, 'Machine controls');
-      await page.waitForURL(/\/developer\/controls$/);
+      const dashboard = await openDashboard(page);
+      const airBar = await unfold(dashboard, 'air-row', 'air-bar');
 
       // Slot 0 is the first left fan; its pair on the right is slot 1.
-      const cell = page.locator('[data-test=air-bar] .air-bar-cell[data-slot="0"]');
+      const cell = airBar.locator('.air-bar-cell[data-slot="0"]');
       await cell.waitFor();
       const fill = cell.locator('.air-bar-fill');
       const height = () => fill.evaluate((element) => parseFloat((element as HTMLElement).style.height || '0'));
@@ -36,11 +36,11 @@ describe('machine controls', () => {
       await page.waitForTimeout(800);
       await page.mouse.up();
       await expect.poll(height, { timeout: 10_000 }).toBeGreaterThan(0);
-      await screenshot(page, 'machine-controls-air-on');
+      await screenshot(page, 'dashboard-air-on');
 
       // The side switch exchanges the fan pair: the running fan and its target move to the right side.
-      await page.locator('[data-test=air-bar] .air-bar-swap').click();
-      const second = page.locator('[data-test=air-bar] .air-bar-cell[data-slot="1"]');
+      await airBar.locator('.air-bar-swap').click();
+      const second = airBar.locator('.air-bar-cell[data-slot="1"]');
       await expect.poll(() => second.locator('.air-bar-text').textContent(), { timeout: 5_000 }).toContain('1500');
       await expect.poll(() => second.locator('.air-bar-fill').evaluate((e) => parseFloat((e as HTMLElement).style.height || '0')), { timeout: 10_000 }).toBeGreaterThan(0);
       await expect.poll(height, { timeout: 15_000 }).toBe(0);

@@ -1,7 +1,7 @@
 import { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { openApp, screenshot } from './support/browser';
-import { chooseMenuEntry } from './support/ionic';
+import { openDashboard, unfold } from './support/dashboard';
 import { connectMachine } from './support/machine';
 
 /** The demonstration sprayer with 6 sections. */
@@ -20,8 +20,8 @@ function controllerWord(page: Page, index: number, subindex: number): Promise<nu
   );
 }
 
-describe('sections', () => {
-  it('switches a section on, sees the machine spray it, and deselects another by a long press', async () => {
+describe('dashboard sections', () => {
+  it('switches a section on, sees the machine spray it, switches a half on and deselects a section by a long press', async () => {
     const app = await openApp(inject('appUrl'));
     try {
       const { page } = app;
@@ -32,22 +32,27 @@ describe('sections', () => {
         }
       });
       await connectMachine(page, 'Aervant 0012346');
-      await chooseMenuEntry(page, 'Machine controls');
-      await page.waitForURL(/\/developer\/controls$/);
+      const dashboard = await openDashboard(page);
+      const bar = await unfold(dashboard, 'sections', 'sections-bar');
+      // The air bar draws the same sections icon as the side switches.
+      await unfold(dashboard, 'air-row', 'air-bar');
 
-      const sections = page.locator('[data-test=sections-bar] .section');
+      const sections = bar.locator('.section');
       await expect.poll(() => sections.count(), { timeout: 10_000 }).toBe(6);
-      const section = (number: number) => sections.nth(number - 1);
+      const section = (number: number) => bar.locator(`.section[data-section="${number - 1}"]`);
       const face = (number: number) => section(number).getAttribute('data-face');
-      const side = (id: number) => page.locator(`[data-test=section-side-switches] .side-switch[data-side="${id}"]`);
+      const side = (id: number) => dashboard.locator(`[data-test=section-side-switches] .side-switch[data-side="${id}"]`);
+      expect(await controllerWord(page, 0x2010, 2)).toBe(0);
       expect(await face(1)).toBe('danger');
       expect(await side(-1).getAttribute('data-face')).toBe('danger');
 
-      // A tap switches section 1 on; the controller's valve reports spraying through the PDO stream.
+      // A tap switches section 1 on: the target goes to the machine, its valve reports spraying through the PDO stream.
       await section(1).click();
+      await expect.poll(() => controllerWord(page, 0x2010, 1).then((word) => word & 1), { timeout: 5_000 }).toBe(1);
+      await expect.poll(() => controllerWord(page, 0x2010, 2), { timeout: 5_000 }).toBe(0b000001);
       await expect.poll(() => face(1), { timeout: 5_000 }).toBe('success');
       expect(await section(1).getAttribute('data-ring')).toBe('success');
-      expect(await controllerWord(page, 0x2010, 2)).toBe(0b000001);
+      // The left half of 6 sections is sections 1 to 3: its switch sprays while any of them does.
       await expect.poll(() => side(-1).getAttribute('data-face'), { timeout: 5_000 }).toBe('success');
 
       // The right half goes on from its side switch.
@@ -65,9 +70,8 @@ describe('sections', () => {
       expect(await controllerWord(page, 0x200e, 14)).toBe(0xffef);
       await expect.poll(() => controllerWord(page, 0x2010, 2), { timeout: 5_000 }).toBe(0b101001);
 
-      await screenshot(page, 'machine-controls-sections');
+      await screenshot(page, 'dashboard-sections');
       expect(app.errors).toEqual([]);
-      // The air bar and the side switches draw the same sections icon.
       expect(iconWarnings).toEqual([]);
     } finally {
       await app.close();

@@ -2,7 +2,7 @@ import { DataType, decodeValue } from './codec';
 import { SimController } from './controller';
 import { SimFamily } from './tables/families';
 import { MC_OBJECTS } from './tables/mc-objects';
-import { expandTable } from './tables/object-spec';
+import { expandTable } from './tables/object-declaration';
 
 // Written out here, not taken from the tables, so that a wrong address in a table fails.
 const IDENTITY: readonly [string, number, number, DataType, number][] = [

@@ -3,7 +3,7 @@ import { ObjectDefinition, ObjectDictionary, SimObject } from './object-dictiona
 import { ARTICLES, DEFAULT_ARTICLE } from './tables/articles';
 import { FAMILIES, SimFamily } from './tables/families';
 import { IDENTITY_OBJECTS, IdentityObjectName } from './tables/identity-objects';
-import { expandTable } from './tables/object-spec';
+import { expandTable } from './tables/object-declaration';
 
 /** A controller runs its application, or its bootloader (software version containing "BL"). */
 export type ControllerMode = 'application' | 'bootloader';
@@ -161,7 +161,7 @@ export class SimController {
 }
 
 function isIdentityObject({ index, subindex }: SimObject): boolean {
-  return Object.values(IDENTITY_OBJECTS).some((spec) => spec.index === index && spec.subindex === subindex);
+  return Object.values(IDENTITY_OBJECTS).some((declared) => declared.index === index && declared.subindex === subindex);
 }
 
 function definedFields(options: Partial<ControllerIdentity>): Partial<ControllerIdentity> {

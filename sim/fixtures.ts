@@ -6,7 +6,7 @@ import { ARTICLES, DEFAULT_ARTICLE, articleByNumber } from './tables/articles';
 import { SimFamily } from './tables/families';
 import { SimFeature, featureWords } from './tables/features';
 import { MC_OBJECTS } from './tables/mc-objects';
-import { ObjectTable, expandTable } from './tables/object-spec';
+import { ObjectTable, expandTable } from './tables/object-declaration';
 import { PB_OBJECTS } from './tables/pb-objects';
 import { CONFIG_OBJECTS } from './tables/config-objects';
 

@@ -8,7 +8,7 @@ export * from './tables/families';
 export * from './tables/features';
 export * from './tables/identity-objects';
 export * from './tables/mc-objects';
-export * from './tables/object-spec';
+export * from './tables/object-declaration';
 export * from './tables/pb-objects';
 export * from './gatt/uuids';
 export * from './gatt/gatt-table';

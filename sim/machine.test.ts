@@ -1,6 +1,6 @@
 import { SimController } from './controller';
 import { SimMachine } from './machine';
-import { expandTable } from './tables/object-spec';
+import { expandTable } from './tables/object-declaration';
 import { PB_OBJECTS } from './tables/pb-objects';
 
 const ACTIVE = [0x2026, 0] as const;

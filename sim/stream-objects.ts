@@ -1,4 +1,4 @@
-import { ObjectTable, expandTable } from './tables/object-spec';
+import { ObjectTable, expandTable } from './tables/object-declaration';
 import { PB_OBJECTS, PbObjectName } from './tables/pb-objects';
 
 /** An object a stream carries; without a node id, an object of the main controller. */

@@ -3,7 +3,7 @@ import { BASIC_FEATURES, axesSprayer } from '../fixtures';
 import { SimMachine } from '../machine';
 import { SimFeature } from '../tables/features';
 import { MC_OBJECTS } from '../tables/mc-objects';
-import { ObjectSpec } from '../tables/object-spec';
+import { ObjectDeclaration } from '../tables/object-declaration';
 import { PB_OBJECTS } from '../tables/pb-objects';
 import {
   AXES_CALIBRATION_STEP_COUNT,
@@ -20,13 +20,13 @@ const INNER = 0b1100;
 const DRAWBAR = 0b100000;
 
 /** A write over the link, as the app's SDO or PDO write makes it. */
-function appWrites(machine: SimMachine, spec: ObjectSpec, value: number): void {
-  const outcome = machine.controller('MC')?.dictionary.writeBytes(spec.index, spec.subindex, encodeValue(spec.dataType, spec.length, value));
+function appWrites(machine: SimMachine, declared: ObjectDeclaration, value: number): void {
+  const outcome = machine.controller('MC')?.dictionary.writeBytes(declared.index, declared.subindex, encodeValue(declared.dataType, declared.length, value));
   expect(outcome?.ok).toBe(true);
 }
 
-function pb(machine: SimMachine, spec: ObjectSpec, element = 0): number {
-  return Number(machine.main.dictionary.value(spec.index, spec.subindex + element));
+function pb(machine: SimMachine, declared: ObjectDeclaration, element = 0): number {
+  return Number(machine.main.dictionary.value(declared.index, declared.subindex + element));
 }
 
 function overlay(machine: SimMachine) {

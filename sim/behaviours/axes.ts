@@ -4,7 +4,7 @@ import { ObjectChange } from '../object-dictionary';
 import { FEATURE_BITS_PER_WORD, SimFeature } from '../tables/features';
 import { IDENTITY_OBJECTS } from '../tables/identity-objects';
 import { MC_OBJECTS } from '../tables/mc-objects';
-import { ObjectSpec } from '../tables/object-spec';
+import { ObjectDeclaration } from '../tables/object-declaration';
 import { PB_OBJECTS } from '../tables/pb-objects';
 
 /** Bit number of an axis in the overlay bit objects; axes 0 to 3 report a position. */
@@ -80,8 +80,8 @@ function bit(n: number): number {
   return 1 << n;
 }
 
-function sameAddress(change: ObjectChange, spec: ObjectSpec): boolean {
-  return change.object.index === spec.index && change.object.subindex === spec.subindex;
+function sameAddress(change: ObjectChange, declared: ObjectDeclaration): boolean {
+  return change.object.index === declared.index && change.object.subindex === declared.subindex;
 }
 
 /**
@@ -132,19 +132,19 @@ export function attachAxes(machine: SimMachine): () => void {
   let attached = true;
 
   const fitted = (model: AxisModel): boolean => {
-    const spec = model.feature < FEATURE_BITS_PER_WORD ? PB_OBJECTS.FEATURE_BITS_ACTIVE : PB_OBJECTS.FEATURE_BITS_ACTIVE_2;
-    const word = pb.get(spec.index, spec.subindex);
+    const declared = model.feature < FEATURE_BITS_PER_WORD ? PB_OBJECTS.FEATURE_BITS_ACTIVE : PB_OBJECTS.FEATURE_BITS_ACTIVE_2;
+    const word = pb.get(declared.index, declared.subindex);
     return word.ok && (Number(word.value) & bit(model.feature % FEATURE_BITS_PER_WORD)) !== 0;
   };
   const mcRunning = (): boolean => mc !== undefined && !mc.isBootloader;
   const moving = (model: AxisModel): boolean => model.target !== undefined && model.target !== model.position;
 
-  const setPb = (spec: ObjectSpec, value: number, subindexOffset = 0): void => {
+  const setPb = (declared: ObjectDeclaration, value: number, subindexOffset = 0): void => {
     // Nothing to report while the main controller's application objects are away.
-    pb.set(spec.index, spec.subindex + subindexOffset, value);
+    pb.set(declared.index, declared.subindex + subindexOffset, value);
   };
-  const setMc = (spec: ObjectSpec, value: number): void => {
-    mc?.dictionary.set(spec.index, spec.subindex, value);
+  const setMc = (declared: ObjectDeclaration, value: number): void => {
+    mc?.dictionary.set(declared.index, declared.subindex, value);
   };
 
   const report = (): void => {

@@ -1,5 +1,5 @@
 import type { SimMachine } from '../machine';
-import { ObjectSpec, expandTable } from '../tables/object-spec';
+import { ObjectDeclaration, expandTable } from '../tables/object-declaration';
 import { PB_OBJECTS } from '../tables/pb-objects';
 
 /**
@@ -13,7 +13,7 @@ export const ERROR_WORDS = {
   LD: PB_OBJECTS.ERROR_STATE_LD,
   MC: PB_OBJECTS.ERROR_STATE,
   CAN_KEYPAD: PB_OBJECTS.ERROR_STATE_CAN_KEYPAD,
-} as const satisfies Record<string, ObjectSpec>;
+} as const satisfies Record<string, ObjectDeclaration>;
 
 /** A family that has error words. */
 export type SimErrorFamily = keyof typeof ERROR_WORDS;

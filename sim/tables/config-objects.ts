@@ -1,5 +1,5 @@
 import { SimFamily } from './families';
-import { ObjectTable, array, s16, u16, u32, u8 } from './object-spec';
+import { ObjectTable, array, s16, u16, u32, u8 } from './object-declaration';
 
 /**
  * The configuration objects of the parameter catalogue that the other object tables do not declare,

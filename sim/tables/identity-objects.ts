@@ -1,4 +1,4 @@
-import { ObjectTable, text, u16, u32, u8 } from './object-spec';
+import { ObjectTable, text, u16, u32, u8 } from './object-declaration';
 
 /** The identity objects that every controller of our own make carries, in both application and bootloader. */
 export const IDENTITY_OBJECTS = {

@@ -1,4 +1,4 @@
-import { ObjectTable, u16, u32, u8 } from './object-spec';
+import { ObjectTable, u16, u32, u8 } from './object-declaration';
 
 /** The objects of the axes controller (family MC) that the app writes directly. */
 export const MC_OBJECTS = {

@@ -1,6 +1,6 @@
 import { DataType } from '../codec';
 import { ObjectDictionary } from '../object-dictionary';
-import { expandTable } from './object-spec';
+import { expandTable } from './object-declaration';
 import { PB_OBJECTS } from './pb-objects';
 
 describe('PB_OBJECTS', () => {

@@ -1,4 +1,4 @@
-import { ObjectTable, array, s16, s32, s8, text, u16, u32, u8 } from './object-spec';
+import { ObjectTable, array, s16, s32, s8, text, u16, u32, u8 } from './object-declaration';
 
 /** Number of air slots: sizes the air arrays. */
 export const MAX_AIR_SLOT_COUNT = 12;

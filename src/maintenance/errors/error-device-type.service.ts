@@ -7,7 +7,7 @@ import { SettingsKey } from '../../core/settings/settings-key';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
 import { BleVariable } from '../../device/variables/ble-variable';
 import { ErrorContainer } from './error-container';
-import { ALL_ERROR_BITS, ErrorFilter, computeMasks, parseErrorSpec } from './error-filter';
+import { ALL_ERROR_BITS, ErrorFilter, computeMasks, parseErrorFilterPart } from './error-filter';
 import { ErrorService } from './error.service';
 
 /** The error words must have been quiet this long before their codes are passed on. */
@@ -57,13 +57,13 @@ export class ErrorDeviceTypeService implements OnDestroy {
         if (part === '') {
           continue;
         }
-        const spec = parseErrorSpec(part, families);
-        if (!spec) {
+        const declared = parseErrorFilterPart(part, families);
+        if (!declared) {
           this.logger.warn('Invalid error specification:', part);
           continue;
         }
         // A family without error words (WE) has no filter: the part changes nothing.
-        filters.find((candidate) => candidate.family === spec.family)?.bits.push(spec.code);
+        filters.find((candidate) => candidate.family === declared.family)?.bits.push(declared.code);
       }
     }
     for (const errorFilter of filters) {

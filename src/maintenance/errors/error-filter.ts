@@ -16,7 +16,7 @@ export interface ErrorFilter {
 }
 
 /** One code to hide. */
-export interface ErrorSpec {
+export interface ErrorFilterPart {
   family: ControlFamily;
   code: number;
 }
@@ -31,7 +31,7 @@ const KEY_FORM = /^([a-z].*[a-zA-Z])(\d+)$/;
  * name, hyphen, code counted from 1), then as an error-text key (prefix, code). A part in header
  * form that names no family is not tried as a key. None when the part names nothing.
  */
-export function parseErrorSpec(part: string, families: readonly ControlFamily[]): ErrorSpec | undefined {
+export function parseErrorFilterPart(part: string, families: readonly ControlFamily[]): ErrorFilterPart | undefined {
   const header = HEADER_FORM.exec(part);
   if (header) {
     const family = families.find((candidate) => candidate.getName() === header[1]);

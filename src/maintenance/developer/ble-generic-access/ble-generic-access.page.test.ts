@@ -111,8 +111,8 @@ async function write(rig: Rig, button: 'yes' | 'no'): Promise<unknown> {
   return question?.message;
 }
 
-function pbValue(rig: Rig, spec: { index: number; subindex: number }): unknown {
-  return rig.machine.main.dictionary.value(spec.index, spec.subindex);
+function pbValue(rig: Rig, declared: { index: number; subindex: number }): unknown {
+  return rig.machine.main.dictionary.value(declared.index, declared.subindex);
 }
 
 function sdoFrames(rig: Rig): number {

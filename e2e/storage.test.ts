@@ -49,6 +49,7 @@ describe('persistent settings and log ring', () => {
       const text = ring.join('\n');
       expect(text).toContain('Old log ring size:');
       expect(text).not.toContain('hunter2-secret');
+      expect(text).not.toContain('operator@example.org');
       // Lines of the earlier run come first.
       expect(ring.indexOf(firstRing[0])).toBe(0);
       expect(app.errors).toEqual([]);

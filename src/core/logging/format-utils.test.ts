@@ -53,6 +53,18 @@ describe('FormatUtils.stringify', () => {
     expect(FormatUtils.stringify({ l: [[1, 2, 3]] }, { maxArrayLength: 2 })).toBe('{"l":[[1,2,"<...>"]]}');
   });
 
+  it('writes "***" for secret fields at any depth, also inside class instances', () => {
+    class Session {
+      user = 'anna';
+      accessToken = 'tok-1';
+      empty = { password: '' };
+    }
+    const value = { list: [new Session()], brumakitEMail: 'op@example.org', Authorization: 'Bearer tok-2' };
+    expect(FormatUtils.stringify(value)).toBe(
+      '{"list":[{"user":"anna","accessToken":"***","empty":{"password":""}}],"brumakitEMail":"***","Authorization":"***"}',
+    );
+  });
+
   it('reports a failed conversion in the text', () => {
     expect(FormatUtils.stringify({ n: BigInt(1) })).toMatch(/^\[error formatting object TypeError: .*BigInt.*\]$/);
   });

@@ -1,4 +1,5 @@
 import { StringifyLimits } from './logger-config';
+import { REDACTED, isEmptySecret, isSecretKey } from './redact';
 
 const CUT_MARKER = '<...>';
 const CIRCULAR_MARKER = '<circular>';
@@ -45,7 +46,8 @@ export class FormatUtils {
   /**
    * Text form of one value: texts are cut to `maxStringLength`, errors give their message and
    * stack, anything else its JSON text in which repeated objects give "<circular>", objects past
-   * `maxObjects` and array elements past `maxArrayLength` give "<...>".
+   * `maxObjects` and array elements past `maxArrayLength` give "<...>"; a non-empty field with a
+   * secret name (see `isSecretKey`) gives "***".
    */
   static stringify(value: unknown, limits: StringifyLimits = {}): string {
     if (typeof value === 'string') {
@@ -57,7 +59,12 @@ export class FormatUtils {
     const { maxStringLength, maxObjects, maxArrayLength } = limits;
     const written = new Set<object>();
     try {
-      const json: string | undefined = JSON.stringify(value, (_key, inner: unknown) => {
+      const json: string | undefined = JSON.stringify(value, (key, inner: unknown) => {
+        // The representer's redaction copies plain records only; this also covers fields of class
+        // instances and of toJSON results, so no secret reaches a line at any depth.
+        if (key !== '' && isSecretKey(key) && !isEmptySecret(inner)) {
+          return REDACTED;
+        }
         if (typeof inner === 'string') {
           return cut(inner, maxStringLength);
         }

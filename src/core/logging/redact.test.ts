@@ -15,11 +15,12 @@ describe('isSecretKey', () => {
     'Authorization',
     'brumakitPassword',
     'lastUsedAccessToken',
+    'brumakitEMail',
   ])('treats %s as secret', (name) => {
     expect(isSecretKey(name)).toBe(true);
   });
 
-  it.each(['brumakitEMail', 'username', 'authorized', 'nodeId'])('treats %s as not secret', (name) => {
+  it.each(['email', 'username', 'authorized', 'nodeId'])('treats %s as not secret', (name) => {
     expect(isSecretKey(name)).toBe(false);
   });
 });

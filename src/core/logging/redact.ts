@@ -1,16 +1,27 @@
+import { CREDENTIAL_KEYS } from '../settings/settings-key';
+
 /** Text that replaces a secret value in log output. */
 export const REDACTED = '***';
 
 const SECRET_NAME_PARTS = ['password', 'secret', 'token'];
 
+/** Names that hold a credential without saying so: "authorization" and the credential store's keys. */
+const SECRET_NAMES: ReadonlySet<string> = new Set(['authorization', ...CREDENTIAL_KEYS.map((key) => key.toLowerCase())]);
+
 /**
  * Whether a field of this name holds a credential: any name containing "password", "secret" or
- * "token" (so also access_token, refreshToken, lastUsedAccessToken, brumakitPassword), and
- * "authorization"; case is ignored.
+ * "token" (so also access_token, refreshToken, lastUsedAccessToken, brumakitPassword),
+ * "authorization", and the other credentials kept beside the settings record (brumakitEMail);
+ * case is ignored.
  */
 export function isSecretKey(name: string): boolean {
   const lower = name.toLowerCase();
-  return lower === 'authorization' || SECRET_NAME_PARTS.some((part) => lower.includes(part));
+  return SECRET_NAMES.has(lower) || SECRET_NAME_PARTS.some((part) => lower.includes(part));
+}
+
+/** Whether a value counts as empty, so that there is nothing to hide. */
+export function isEmptySecret(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -19,10 +30,6 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   }
   const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
-}
-
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
 }
 
 function redactInto(value: unknown, copies: Map<object, unknown>): unknown {
@@ -47,7 +54,7 @@ function redactInto(value: unknown, copies: Map<object, unknown>): unknown {
     copies.set(value, copy);
     for (const key of Object.keys(value)) {
       const field = value[key];
-      copy[key] = isSecretKey(key) && !isEmpty(field) ? REDACTED : redactInto(field, copies);
+      copy[key] = isSecretKey(key) && !isEmptySecret(field) ? REDACTED : redactInto(field, copies);
     }
     return copy;
   }

@@ -122,7 +122,20 @@ describe('SettingsStorageService', () => {
     expect(stored).not.toHaveProperty('brumakitEMail');
     expect(stored['speedTarget']).toBe(60);
     expect(lines()).toContain('Stored settings:');
-    expect(lines()).not.toMatch(/hunter2-secret|tok-SECRET-123/);
+    expect(lines()).not.toMatch(/hunter2-secret|tok-SECRET-123|op@example\.org/);
+  });
+
+  it('drops an unknown key with a secret name without writing its value to the log', async () => {
+    store.data.set('settings', { thingsBoardToken: 'tb-SECRET-9', oldPassword: '' });
+    const settings = create();
+    await settings.initialize();
+
+    expect(settings.settings).not.toHaveProperty('thingsBoardToken');
+    expect(logger.ring.filter((line) => line.includes('Remove unknown setting'))).toEqual([
+      expect.stringMatching(/Remove unknown setting thingsBoardToken : \*\*\*$/),
+      expect.stringMatching(/Remove unknown setting oldPassword : $/),
+    ]);
+    expect(lines()).not.toContain('tb-SECRET-9');
   });
 
   it('keeps a credential in the record when the credential store refuses it, and logs no secret', async () => {

@@ -3,6 +3,7 @@ import { Observable, Subject } from 'rxjs';
 import { CredentialStore } from '../../platform/credential-store/credential-store';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { Logger } from '../logging/logger.service';
+import { REDACTED, isEmptySecret, isSecretKey } from '../logging/redact';
 import { StorageArea } from '../types/storage-area';
 import { KNOWN_SETTINGS_KEYS, SettingsRecord, VERSION, createDefaultSettings } from './settings-defaults';
 import { CREDENTIAL_KEYS, SettingsKey } from './settings-key';
@@ -76,7 +77,9 @@ export class SettingsStorageService {
     const { moved, kept } = await this.moveCredentials(merged);
     for (const key of Object.keys(merged)) {
       if (!KNOWN_SETTINGS_KEYS.has(key) && !kept.has(key)) {
-        this.logger.warn('Remove unknown setting', key, ':', merged[key]);
+        // The value stands alone in the line, so a secret name does not hide it by itself.
+        const value = isSecretKey(key) && !isEmptySecret(merged[key]) ? REDACTED : merged[key];
+        this.logger.warn('Remove unknown setting', key, ':', value);
         delete merged[key];
       }
     }

@@ -6,8 +6,9 @@ export class WindowBrowser extends BrowserPort {
     super();
   }
 
+  /** The opened page gets no handle on the app's window (it could navigate the app away otherwise). */
   openInApp(url: string, target: string, options: string): void {
-    this.win.open(url, target, options);
+    this.win.open(url, target, options ? `${options},noopener` : 'noopener');
   }
 
   openSystem(url: string): void {

@@ -1,11 +1,8 @@
 import { AppService } from '../../core/edition/app.service';
 import { MessageService } from '../../core/messages/message.service';
-import { StreamDataView } from '../codec/stream-data-view';
 import { BleProvider } from '../link/ble-provider';
 import { BleCharacteristic } from '../variables/ble-characteristic';
-import { BleVariable } from '../variables/ble-variable';
-import { MAX_SEGMENT_SIZE, SdoCommunication, SdoReceivedData } from './sdo-communication';
-import { SdoMessageType } from './sdo-message-type';
+import { SdoCommunication } from './sdo-communication';
 
 /**
  * SDO frames of version V100, which address the controller on the link:
@@ -15,6 +12,7 @@ export class SdoCommunicationV100 extends SdoCommunication {
   static readonly SERVICE_ID = BleCharacteristic.GENERIC_SDO_ACCESS_V100.getServiceId();
   static readonly CHARACTERISTIC_ID = BleCharacteristic.GENERIC_SDO_ACCESS_V100.getCharacteristicId();
   static readonly SEGMENT_META_SIZE = 7;
+  protected readonly segmentMetaSize = SdoCommunicationV100.SEGMENT_META_SIZE;
   static readonly MAX_PAYLOAD_SIZE = 13;
 
   constructor(ble: BleProvider, messageService: MessageService, appService: AppService) {
@@ -33,42 +31,11 @@ export class SdoCommunicationV100 extends SdoCommunication {
     return SdoCommunicationV100.MAX_PAYLOAD_SIZE;
   }
 
-  getMaxSegmentSize(): number {
-    return MAX_SEGMENT_SIZE;
+  protected writeNodeAddress(): void {
+    // V100 addresses the controller on the link: no node id in the frame.
   }
 
-  getToSendDataStream(
-    type: SdoMessageType,
-    variable: BleVariable,
-    offset: number,
-    payload: Uint8Array = new Uint8Array(0),
-  ): StreamDataView {
-    if (payload.length > this.getMaxPayloadSize()) {
-      throw new Error('Payload length exceeded!');
-    }
-    const size = SdoCommunicationV100.SEGMENT_META_SIZE + payload.length;
-    if (size > this.getMaxSegmentSize()) {
-      throw new Error('Data length exceeded!');
-    }
-    const frame = new StreamDataView(size);
-    frame.setNextUint8(type);
-    frame.setNextUint16(variable.getIndex());
-    frame.setNextUint8(variable.getSubIndex());
-    frame.setNextUint16(offset);
-    frame.setNextUint8(payload.length);
-    frame.setNextBytes(payload);
-    return frame;
-  }
-
-  resolveReceivedData(data: Uint8Array): SdoReceivedData {
-    const view = new StreamDataView(data);
-    return {
-      type: view.getNextUint8(),
-      index: view.getNextUint16(),
-      subindex: view.getNextUint8(),
-      offset: view.getNextUint16(),
-      length: view.getNextUint8(),
-      data: data.slice(SdoCommunicationV100.SEGMENT_META_SIZE),
-    };
+  protected readNodeAddress(): null {
+    return null;
   }
 }

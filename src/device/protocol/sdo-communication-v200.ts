@@ -5,8 +5,7 @@ import { StreamDataView } from '../codec/stream-data-view';
 import { BleProvider } from '../link/ble-provider';
 import { BleCharacteristic } from '../variables/ble-characteristic';
 import { BleVariable } from '../variables/ble-variable';
-import { MAX_SEGMENT_SIZE, SdoCommunication, SdoReceivedData } from './sdo-communication';
-import { SdoMessageType } from './sdo-message-type';
+import { SdoCommunication } from './sdo-communication';
 
 /**
  * SDO frames of version V200, which name the CAN node id of the object's family, so that the main
@@ -17,6 +16,7 @@ export class SdoCommunicationV200 extends SdoCommunication {
   static readonly SERVICE_ID = BleCharacteristic.GENERIC_SDO_ACCESS_V200.getServiceId();
   static readonly CHARACTERISTIC_ID = BleCharacteristic.GENERIC_SDO_ACCESS_V200.getCharacteristicId();
   static readonly SEGMENT_META_SIZE = 8;
+  protected readonly segmentMetaSize = SdoCommunicationV200.SEGMENT_META_SIZE;
   static readonly MAX_PAYLOAD_SIZE = 12;
 
   constructor(ble: BleProvider, messageService: MessageService, appService: AppService) {
@@ -35,46 +35,12 @@ export class SdoCommunicationV200 extends SdoCommunication {
     return SdoCommunicationV200.MAX_PAYLOAD_SIZE;
   }
 
-  getMaxSegmentSize(): number {
-    return MAX_SEGMENT_SIZE;
-  }
-
-  getToSendDataStream(
-    type: SdoMessageType,
-    variable: BleVariable,
-    offset: number,
-    payload: Uint8Array = new Uint8Array(0),
-  ): StreamDataView {
-    if (payload.length > this.getMaxPayloadSize()) {
-      throw new Error('Payload length exceeded!');
-    }
-    const size = SdoCommunicationV200.SEGMENT_META_SIZE + payload.length;
-    if (size > this.getMaxSegmentSize()) {
-      throw new Error('Data length exceeded!');
-    }
-    const frame = new StreamDataView(size);
-    frame.setNextUint8(type);
+  protected writeNodeAddress(frame: StreamDataView, variable: BleVariable): void {
     frame.setNextUint8(variable.getControlFamily().getNodeId());
-    frame.setNextUint16(variable.getIndex());
-    frame.setNextUint8(variable.getSubIndex());
-    frame.setNextUint16(offset);
-    frame.setNextUint8(payload.length);
-    frame.setNextBytes(payload);
-    return frame;
   }
 
-  resolveReceivedData(data: Uint8Array): SdoReceivedData {
-    const view = new StreamDataView(data);
-    const type = view.getNextUint8();
-    const nodeId = view.getNextUint8();
-    return {
-      type,
-      family: ControlFamily.get(nodeId, this.appService.getDeviceType()),
-      index: view.getNextUint16(),
-      subindex: view.getNextUint8(),
-      offset: view.getNextUint16(),
-      length: view.getNextUint8(),
-      data: data.slice(SdoCommunicationV200.SEGMENT_META_SIZE),
-    };
+  /** The family the node id names for the app's device type, if any. */
+  protected readNodeAddress(view: StreamDataView): ControlFamily | undefined {
+    return ControlFamily.get(view.getNextUint8(), this.appService.getDeviceType());
   }
 }

@@ -63,21 +63,65 @@ export abstract class SdoCommunication extends NotificationChannel {
     super(ble, messageService);
   }
 
+  /** Header bytes in front of the payload. */
+  protected abstract readonly segmentMetaSize: number;
+
   /** Most value bytes in one frame. */
   abstract getMaxPayloadSize(): number;
 
-  abstract getMaxSegmentSize(): number;
+  getMaxSegmentSize(): number {
+    return MAX_SEGMENT_SIZE;
+  }
 
-  /** A request frame: header and payload, exactly as long as both together. */
-  abstract getToSendDataStream(
+  /**
+   * A request frame, exactly as long as header and payload together: type (1), the version's node
+   * address, index (2), subindex (1), offset (2), payload length (1), payload.
+   */
+  getToSendDataStream(
     type: SdoMessageType,
     variable: BleVariable,
     offset: number,
-    payload?: Uint8Array,
-  ): StreamDataView;
+    payload: Uint8Array = new Uint8Array(0),
+  ): StreamDataView {
+    if (payload.length > this.getMaxPayloadSize()) {
+      throw new Error('Payload length exceeded!');
+    }
+    const size = this.segmentMetaSize + payload.length;
+    if (size > this.getMaxSegmentSize()) {
+      throw new Error('Data length exceeded!');
+    }
+    const frame = new StreamDataView(size);
+    frame.setNextUint8(type);
+    this.writeNodeAddress(frame, variable);
+    frame.setNextUint16(variable.getIndex());
+    frame.setNextUint8(variable.getSubIndex());
+    frame.setNextUint16(offset);
+    frame.setNextUint8(payload.length);
+    frame.setNextBytes(payload);
+    return frame;
+  }
 
-  /** Parses an answer frame. */
-  abstract resolveReceivedData(data: Uint8Array): SdoReceivedData;
+  /** Parses an answer frame, laid out as the request frames are. */
+  resolveReceivedData(data: Uint8Array): SdoReceivedData {
+    const view = new StreamDataView(data);
+    const type = view.getNextUint8();
+    const family = this.readNodeAddress(view);
+    return {
+      type,
+      ...(family === null ? {} : { family }),
+      index: view.getNextUint16(),
+      subindex: view.getNextUint8(),
+      offset: view.getNextUint16(),
+      length: view.getNextUint8(),
+      data: data.slice(this.segmentMetaSize),
+    };
+  }
+
+  /** Writes the node address of the frame version after the type byte, if it has one. */
+  protected abstract writeNodeAddress(frame: StreamDataView, variable: BleVariable): void;
+
+  /** Reads the node address after the type byte: the family it names, or null for a version without one. */
+  protected abstract readNodeAddress(view: StreamDataView): ControlFamily | undefined | null;
 
   useTimeout(): boolean {
     return false;

@@ -57,13 +57,13 @@ export class ErrorDeviceTypeService implements OnDestroy {
         if (part === '') {
           continue;
         }
-        const declared = parseErrorFilterPart(part, families);
-        if (!declared) {
+        const entry = parseErrorFilterPart(part, families);
+        if (!entry) {
           this.logger.warn('Invalid error specification:', part);
           continue;
         }
         // A family without error words (WE) has no filter: the part changes nothing.
-        filters.find((candidate) => candidate.family === declared.family)?.bits.push(declared.code);
+        filters.find((candidate) => candidate.family === entry.family)?.bits.push(entry.code);
       }
     }
     for (const errorFilter of filters) {

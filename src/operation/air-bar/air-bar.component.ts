@@ -15,6 +15,8 @@ import { AirCapability } from '../../device/variables/air-types';
 import { SprayerVariables } from '../../device/variables/sprayer-variables';
 import { LongPressDirective } from '../../shared/directives/long-press.directive';
 import { ValueEditor } from '../../shared/value-editor/value-editor.component';
+import { SECTIONS_ICON, SECTION_ICONS } from '../sections-bar/section-icons';
+
 
 /** Colour of a cell: neutral, on and confirmed, on, off. */
 export type AirCellColor = 'dark' | 'success' | 'info' | 'danger';
@@ -26,7 +28,7 @@ const BINARY_OPEN_FROM = 50;
 const BINARY_OPEN = 100;
 const BINARY_CLOSED = 0;
 
-export const SECTIONS_ICON = 'custom-sections';
+export { SECTIONS_ICON };
 
 /** Cells in display order: with an even count the left slots rising, then the right slots falling. */
 export function airBarLayout(count: number): number[] {
@@ -38,20 +40,6 @@ export function airBarLayout(count: number): number[] {
   const right = slots.filter((slot) => slot % 2 === 1).reverse();
   return [...left, ...right];
 }
-
-function iconSvg(paths: string): string {
-  return (
-    'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" fill="none" ' +
-    `stroke="currentColor" stroke-width="36" stroke-linecap="round" stroke-linejoin="round">${paths}</svg>`
-  );
-}
-
-/** Air switched by the sections: a spray arm of four sections under a power stroke. */
-const SECTIONS_ICON_SVG = iconSvg(
-  '<path d="M256 48v104"/><path d="M184 84a112 112 0 1 0 144 0"/>' +
-    '<rect x="48" y="368" width="88" height="72" rx="12"/><rect x="160" y="368" width="88" height="72" rx="12"/>' +
-    '<rect x="264" y="368" width="88" height="72" rx="12"/><rect x="376" y="368" width="88" height="72" rx="12"/>',
-);
 
 /**
  * The dashboard's air row: one cell per air slot with the actual value as a fill, the target as a
@@ -169,7 +157,7 @@ export class AirBar {
     changeDetector: ChangeDetectorRef,
     destroyRef: DestroyRef,
   ) {
-    addIcons({ power, swapHorizontal, [SECTIONS_ICON]: SECTIONS_ICON_SVG });
+    addIcons({ power, swapHorizontal, [SECTIONS_ICON]: SECTION_ICONS[SECTIONS_ICON] });
     // Redrawn whenever a value the bar shows may have changed.
     const subscription = merge(
       air.airInterfaceChanged(),

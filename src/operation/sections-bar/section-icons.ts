@@ -1,15 +1,12 @@
 import { addIcons } from 'ionicons';
+import { strokeIcon } from '../../shared/icons/stroke-icon';
+
+/** This group's icons are drawn with 36-unit strokes. */
+const thickStrokeIcon = (paths: string): string => strokeIcon(paths, 36);
 
 export const SECTIONS_LEFT_ICON = 'custom-sections-left';
 export const SECTIONS_ICON = 'custom-sections';
 export const SECTIONS_RIGHT_ICON = 'custom-sections-right';
-
-function iconSvg(paths: string): string {
-  return (
-    'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" fill="none" ' +
-    `stroke="currentColor" stroke-width="36" stroke-linecap="round" stroke-linejoin="round">${paths}</svg>`
-  );
-}
 
 const POWER_MIDDLE = '<path d="M256 48v104"/><path d="M184 84a112 112 0 1 0 144 0"/>';
 const POWER_LEFT = '<path d="M148 48v104"/><path d="M76 84a112 112 0 1 0 144 0"/>';
@@ -28,17 +25,17 @@ function arm(switched: readonly boolean[]): string {
 }
 
 /**
- * The spray arm of four sections under a power stroke: over the whole arm (the same drawing as the
- * air bar's section-controlled power button), over the left or the right half.
+ * The spray arm of four sections under a power stroke: over the whole arm (also the air bar's
+ * section-controlled power button), over the left or the right half.
  */
 export const SECTION_ICONS: Readonly<Record<string, string>> = {
-  [SECTIONS_ICON]: iconSvg(
+  [SECTIONS_ICON]: thickStrokeIcon(
     POWER_MIDDLE +
       '<rect x="48" y="368" width="88" height="72" rx="12"/><rect x="160" y="368" width="88" height="72" rx="12"/>' +
       '<rect x="264" y="368" width="88" height="72" rx="12"/><rect x="376" y="368" width="88" height="72" rx="12"/>',
   ),
-  [SECTIONS_LEFT_ICON]: iconSvg(POWER_LEFT + arm([true, true, false, false])),
-  [SECTIONS_RIGHT_ICON]: iconSvg(POWER_RIGHT + arm([false, false, true, true])),
+  [SECTIONS_LEFT_ICON]: thickStrokeIcon(POWER_LEFT + arm([true, true, false, false])),
+  [SECTIONS_RIGHT_ICON]: thickStrokeIcon(POWER_RIGHT + arm([false, false, true, true])),
 };
 
 /** Registers the section icons (an icon registered twice with the same drawing is taken once). */

@@ -7,6 +7,10 @@ import { caretBack, caretForward, warning } from 'ionicons/icons';
 import { McControlService } from '../../control/axes/mc-control.service';
 import { McUiState } from '../../control/axes/mc-ui-state';
 import { SprayArmModel, createSprayArms } from '../../control/axes/spray-arm-model';
+import { strokeIcon } from '../../shared/icons/stroke-icon';
+
+/** This group's icons are drawn with 40-unit strokes. */
+const thickStrokeIcon = (paths: string): string => strokeIcon(paths, 40);
 
 /** Icon and colour of an arm's state cell. */
 export interface ArmStateLook {
@@ -38,21 +42,14 @@ function stateLabel(state: McUiState | null | undefined): string {
   return (state !== null && state !== undefined && STATE_LABELS[state]) || STATE_LABELS[McUiState.Error];
 }
 
-function iconSvg(paths: string): string {
-  return (
-    'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" fill="none" ' +
-    `stroke="currentColor" stroke-width="40" stroke-linecap="round" stroke-linejoin="round">${paths}</svg>`
-  );
-}
-
 /** The axis icons that Ionicons lacks. */
 const AXIS_ICONS: Readonly<Record<string, string>> = {
-  'custom-axis-x': iconSvg('<path d="M48 256h416M128 176l-80 80 80 80M384 176l80 80-80 80"/>'),
-  'custom-axis-xy': iconSvg(
+  'custom-axis-x': thickStrokeIcon('<path d="M48 256h416M128 176l-80 80 80 80M384 176l80 80-80 80"/>'),
+  'custom-axis-xy': thickStrokeIcon(
     '<path d="M48 256h416M256 48v416M128 176l-80 80 80 80M384 176l80 80-80 80M176 128l80-80 80 80M176 384l80 80 80-80"/>',
   ),
-  'custom-expand-x': iconSvg('<path d="M256 96v320M208 256H48M304 256h160M112 192l-64 64 64 64M400 192l64 64-64 64"/>'),
-  'custom-contract-x': iconSvg('<path d="M256 96v320M48 256h160M464 256H304M144 192l64 64-64 64M368 192l-64 64 64 64"/>'),
+  'custom-expand-x': thickStrokeIcon('<path d="M256 96v320M208 256H48M304 256h160M112 192l-64 64 64 64M400 192l64 64-64 64"/>'),
+  'custom-contract-x': thickStrokeIcon('<path d="M256 96v320M48 256h160M464 256H304M144 192l64 64-64 64M368 192l-64 64 64 64"/>'),
 };
 
 /**

@@ -6,10 +6,12 @@
 // figures and asserts nothing. The file is .mts so that the unit-test build does not compile it.
 import { CDPSession, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { BASIC_FEATURES, PB_OBJECTS, SimFeature, featureWords } from '../sim';
+import { PB_OBJECTS, featureWords } from '../sim';
 import { openApp } from '../e2e/support/browser';
 import { chooseMenuEntry } from '../e2e/support/ionic';
 import { connectMachine } from '../e2e/support/machine';
+import { EVERY_DASHBOARD_CONTROL } from '../e2e/support/dashboard';
+import { callOnMachine, controllerSets } from '../e2e/support/simulator';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -27,28 +29,6 @@ const LONG_TASK_MS = 50;
 /** A phone's processor, roughly, against this machine's. */
 const PHONE_SLOWDOWN = 4;
 
-/** Every feature a dashboard control needs, on the axes sprayer with fans. */
-const FULL_DASHBOARD_FEATURES = [
-  ...BASIC_FEATURES,
-  SimFeature.SectionPreselection,
-  SimFeature.PressureControlStepwise,
-  SimFeature.AutomatedSectionSwitchControl,
-  SimFeature.WorkpointMonitoring,
-  SimFeature.FlapButton,
-  SimFeature.Led,
-  SimFeature.HeightAdjustment,
-  SimFeature.ClearWaterValve,
-  SimFeature.SscTimeDelaySupported,
-  SimFeature.McHasInnerAxes,
-  SimFeature.McHasOuterOrMainAxes,
-  SimFeature.Drawbar,
-  SimFeature.FansWithSpeedSensor,
-  SimFeature.FanLeft1,
-  SimFeature.FanRight1,
-  SimFeature.FanLeft2,
-  SimFeature.FanRight2,
-];
-
 interface TraceEvent {
   name: string;
   cat: string;
@@ -64,25 +44,6 @@ interface Task {
   start: number;
   end: number;
   events: TraceEvent[];
-}
-
-/** Sets objects of the simulated main controller, as the machine itself would change them. */
-async function controllerSets(page: Page, values: [{ index: number; subindex: number }, number][]): Promise<void> {
-  await page.evaluate(
-    ([id, entries]) => {
-      type Machine = {
-        main: { dictionary: { set(i: number, s: number, v: number): void } };
-        drive?: { start(): void };
-      };
-      const radio = (window as unknown as Record<string, { peripheral(id: string): { machine: Machine } }>)['sprayerSimulator'];
-      const machine = radio.peripheral(id as string).machine;
-      for (const [index, subindex, value] of entries as [number, number, number][]) {
-        machine.main.dictionary.set(index, subindex, value);
-      }
-      machine.drive?.start();
-    },
-    [MACHINE_ID, values.map(([object, value]) => [object.index, object.subindex, value])] as const,
-  );
 }
 
 async function pageShown(page: Page, selector: string): Promise<void> {
@@ -232,8 +193,8 @@ describe('dashboard benchmark', () => {
       });
       await page.reload();
       await connectMachine(page, MACHINE_NAME);
-      const [word, word2] = featureWords(FULL_DASHBOARD_FEATURES);
-      await controllerSets(page, [
+      const [word, word2] = featureWords(EVERY_DASHBOARD_CONTROL);
+      await controllerSets(page, MACHINE_ID, [
         [PB_OBJECTS.FEATURE_BITS_ACTIVE, word],
         [PB_OBJECTS.FEATURE_BITS_ACTIVE_2, word2],
         // The axes overlay stays up, and the switches have something to show.
@@ -241,6 +202,7 @@ describe('dashboard benchmark', () => {
         [PB_OBJECTS.MACHINE_STATE_1, 0b0000_0110],
         [PB_OBJECTS.LED_ACTUAL_STATE, 1],
       ]);
+      await callOnMachine(page, MACHINE_ID, 'drive.start');
       await chooseMenuEntry(page, 'Dashboard');
       await pageShown(page, 'app-dashboard');
       const dashboard = page.locator('app-dashboard');

@@ -1,24 +1,11 @@
-import { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { openApp, screenshot } from './support/browser';
 import { openDashboard, unfold } from './support/dashboard';
 import { connectMachine } from './support/machine';
+import { controllerValue } from './support/simulator';
 
 /** The demonstration sprayer with 6 sections. */
 const MACHINE_ID = 'C4:7F:51:01:23:46';
-
-/** A section word of the simulated main controller, read as the controller holds it. */
-function controllerWord(page: Page, index: number, subindex: number): Promise<number> {
-  return page.evaluate(
-    ([id, i, s]) => {
-      const radio = (window as unknown as Record<string, { peripheral(id: string): { machine: { main: { dictionary: { value(i: number, s: number): number } } } } }>)[
-        'sprayerSimulator'
-      ];
-      return radio.peripheral(id as string).machine.main.dictionary.value(i as number, s as number);
-    },
-    [MACHINE_ID, index, subindex] as const,
-  );
-}
 
 describe('dashboard sections', () => {
   it('switches a section on, sees the machine spray it, switches a half on and deselects a section by a long press', async () => {
@@ -42,14 +29,14 @@ describe('dashboard sections', () => {
       const section = (number: number) => bar.locator(`.section[data-section="${number - 1}"]`);
       const face = (number: number) => section(number).getAttribute('data-face');
       const side = (id: number) => dashboard.locator(`[data-test=section-side-switches] .side-switch[data-side="${id}"]`);
-      expect(await controllerWord(page, 0x2010, 2)).toBe(0);
+      expect(await controllerValue(page, MACHINE_ID, { index: 0x2010, subindex: 2 })).toBe(0);
       expect(await face(1)).toBe('danger');
       expect(await side(-1).getAttribute('data-face')).toBe('danger');
 
       // A tap switches section 1 on: the target goes to the machine, its valve reports spraying through the PDO stream.
       await section(1).click();
-      await expect.poll(() => controllerWord(page, 0x2010, 1).then((word) => word & 1), { timeout: 5_000 }).toBe(1);
-      await expect.poll(() => controllerWord(page, 0x2010, 2), { timeout: 5_000 }).toBe(0b000001);
+      await expect.poll(() => controllerValue(page, MACHINE_ID, { index: 0x2010, subindex: 1 }).then((word) => word & 1), { timeout: 5_000 }).toBe(1);
+      await expect.poll(() => controllerValue(page, MACHINE_ID, { index: 0x2010, subindex: 2 }), { timeout: 5_000 }).toBe(0b000001);
       await expect.poll(() => face(1), { timeout: 5_000 }).toBe('success');
       expect(await section(1).getAttribute('data-ring')).toBe('success');
       // The left half of 6 sections is sections 1 to 3: its switch sprays while any of them does.
@@ -57,7 +44,7 @@ describe('dashboard sections', () => {
 
       // The right half goes on from its side switch.
       await side(1).click();
-      await expect.poll(() => controllerWord(page, 0x2010, 2), { timeout: 5_000 }).toBe(0b111001);
+      await expect.poll(() => controllerValue(page, MACHINE_ID, { index: 0x2010, subindex: 2 }), { timeout: 5_000 }).toBe(0b111001);
       await expect.poll(() => face(5), { timeout: 5_000 }).toBe('success');
 
       // Holding section 5 deselects it: the machine stops spraying it and the button turns neutral.
@@ -67,8 +54,8 @@ describe('dashboard sections', () => {
       await page.waitForTimeout(800);
       await page.mouse.up();
       await expect.poll(() => face(5), { timeout: 5_000 }).toBe('dark');
-      expect(await controllerWord(page, 0x200e, 14)).toBe(0xffef);
-      await expect.poll(() => controllerWord(page, 0x2010, 2), { timeout: 5_000 }).toBe(0b101001);
+      expect(await controllerValue(page, MACHINE_ID, { index: 0x200e, subindex: 14 })).toBe(0xffef);
+      await expect.poll(() => controllerValue(page, MACHINE_ID, { index: 0x2010, subindex: 2 }), { timeout: 5_000 }).toBe(0b101001);
 
       await screenshot(page, 'dashboard-sections');
       expect(app.errors).toEqual([]);

@@ -1,8 +1,9 @@
-import { Locator, Page } from 'playwright-core';
+import { Locator } from 'playwright-core';
 import { inject } from 'vitest';
 import { openApp, screenshot } from './support/browser';
 import { openDashboard } from './support/dashboard';
 import { connectMachine } from './support/machine';
+import { callOnMachine } from './support/simulator';
 
 const MACHINE_ID = 'C4:7F:51:01:23:46';
 
@@ -15,19 +16,6 @@ async function barNumber(dashboard: Locator, bar: string): Promise<number> {
 async function barColor(dashboard: Locator, bar: string): Promise<string | undefined> {
   const classes = (await dashboard.locator(`[data-test=${bar}] .bar-graph-fill`).getAttribute('class')) ?? '';
   return classes.split(' ').find((name) => name === 'bar-graph-success' || name === 'bar-graph-danger');
-}
-
-/** Runs one call on the simulated machine, as a browser test or a person at the console does. */
-async function onMachine(page: Page, call: 'start' | 'stop'): Promise<void> {
-  await page.evaluate(
-    ([id, method]) => {
-      const radio = (window as unknown as Record<string, { peripheral(id: string): { machine: { drive: Record<string, () => void> } } }>)[
-        'sprayerSimulator'
-      ];
-      radio.peripheral(id).machine.drive[method]();
-    },
-    [MACHINE_ID, call] as const,
-  );
 }
 
 describe('dashboard status bar', () => {
@@ -53,11 +41,11 @@ describe('dashboard status bar', () => {
       await dashboard.locator('ion-header app-network-state-icon ion-button').waitFor();
       await screenshot(page, 'dashboard-status-bar-driving');
 
-      await onMachine(page, 'stop');
+      await callOnMachine(page, MACHINE_ID, 'drive.stop');
       await expect.poll(() => barNumber(dashboard, 'bar-speed'), { timeout: 10_000 }).toBe(0);
       await expect.poll(() => barNumber(dashboard, 'bar-flow'), { timeout: 10_000 }).toBe(0);
       await expect.poll(() => barColor(dashboard, 'bar-flow'), { timeout: 5_000 }).toBe('bar-graph-danger');
-      await onMachine(page, 'start');
+      await callOnMachine(page, MACHINE_ID, 'drive.start');
       await expect.poll(() => barNumber(dashboard, 'bar-speed'), { timeout: 15_000 }).toBeGreaterThan(5);
       expect(app.errors).toEqual([]);
     } finally {

@@ -1,64 +1,17 @@
-import { Locator, Page } from 'playwright-core';
+import { Locator } from 'playwright-core';
 import { inject } from 'vitest';
-import { BASIC_FEATURES, PB_OBJECTS, SimFeature, featureWords } from '../sim';
+import { PB_OBJECTS, featureWords } from '../sim';
 import { openApp, screenshot } from './support/browser';
-import { pageShown } from './support/dashboard';
+import { EVERY_DASHBOARD_CONTROL, pageShown } from './support/dashboard';
 import { chooseMenuEntry } from './support/ionic';
 import { connectMachine } from './support/machine';
+import { controllerSets, controllerValue } from './support/simulator';
 
 /** The demonstration sprayer with fans and 6 sections; it drives over its field from the start. */
 const MACHINE_ID = 'C4:7F:51:01:23:46';
 
 /** The demonstration sprayer with the axes controller and 8 sections. */
 const AXES_MACHINE_ID = 'C4:7F:51:01:23:45';
-
-/** Every feature that a dashboard control needs, on the sprayer with the axes controller and fans. */
-const EVERY_CONTROL = [
-  ...BASIC_FEATURES,
-  SimFeature.AutomatedSectionSwitchControl,
-  SimFeature.WorkpointMonitoring,
-  SimFeature.FlapButton,
-  SimFeature.Led,
-  SimFeature.HeightAdjustment,
-  SimFeature.ClearWaterValve,
-  SimFeature.SscTimeDelaySupported,
-  SimFeature.McHasInnerAxes,
-  SimFeature.McHasOuterOrMainAxes,
-  SimFeature.Drawbar,
-  SimFeature.FansWithSpeedSensor,
-  SimFeature.FanLeft1,
-  SimFeature.FanRight1,
-  SimFeature.FanLeft2,
-  SimFeature.FanRight2,
-];
-
-/** Sets objects of a simulated main controller, as the machine itself would change them. */
-async function controllerSets(page: Page, id: string, values: [{ index: number; subindex: number }, number][]): Promise<void> {
-  await page.evaluate(
-    ([machineId, entries]) => {
-      const radio = (window as unknown as Record<string, { peripheral(id: string): { machine: { main: { dictionary: { set(i: number, s: number, v: number): void } } } } }>)[
-        'sprayerSimulator'
-      ];
-      for (const [index, subindex, value] of entries as [number, number, number][]) {
-        radio.peripheral(machineId as string).machine.main.dictionary.set(index, subindex, value);
-      }
-    },
-    [id, values.map(([object, value]) => [object.index, object.subindex, value])] as const,
-  );
-}
-
-/** A value of the simulated main controller, as the controller holds it. */
-function controllerValue(page: Page, index: number, subindex: number): Promise<number> {
-  return page.evaluate(
-    ([id, i, s]) => {
-      const radio = (window as unknown as Record<string, { peripheral(id: string): { machine: { main: { dictionary: { value(i: number, s: number): number } } } } }>)[
-        'sprayerSimulator'
-      ];
-      return radio.peripheral(id as string).machine.main.dictionary.value(i as number, s as number);
-    },
-    [MACHINE_ID, index, subindex] as const,
-  );
-}
 
 /** The colour an Ionic button is drawn in. */
 function colorOf(button: Locator): Promise<string | undefined> {
@@ -96,7 +49,7 @@ describe('dashboard', () => {
 
       // Closing the main valve goes to the machine, which reports it closed.
       await mainValve.click();
-      await expect.poll(() => controllerValue(page, 0x4020, 5), { timeout: 5_000 }).toBe(0);
+      await expect.poll(() => controllerValue(page, MACHINE_ID, { index: 0x4020, subindex: 5 }), { timeout: 5_000 }).toBe(0);
       await expect.poll(() => colorOf(mainValve), { timeout: 5_000 }).toBe('danger');
       await mainValve.click();
       await expect.poll(() => colorOf(mainValve), { timeout: 5_000 }).toBe('success');
@@ -128,7 +81,7 @@ describe('dashboard', () => {
     try {
       const { page } = app;
       await connectMachine(page, 'Aervant 0012345');
-      const [word, word2] = featureWords(EVERY_CONTROL);
+      const [word, word2] = featureWords(EVERY_DASHBOARD_CONTROL);
       await controllerSets(page, AXES_MACHINE_ID, [
         [PB_OBJECTS.FEATURE_BITS_ACTIVE, word],
         [PB_OBJECTS.FEATURE_BITS_ACTIVE_2, word2],

@@ -1,31 +1,11 @@
-import { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { openApp, screenshot } from './support/browser';
 import { chooseMenuEntry } from './support/ionic';
 import { connectMachine } from './support/machine';
+import { callOnMachine } from './support/simulator';
 
 /** Bluetooth id of the demo machine 'Aervant 0012346'. */
 const MACHINE_ID = 'C4:7F:51:01:23:46';
-
-type ErrorSwitch = 'raise' | 'clear';
-
-/** Raises or clears an error on the simulated machine, as the machine itself would. */
-async function machineError(page: Page, action: ErrorSwitch, family: string, code: number): Promise<void> {
-  await page.evaluate(
-    ({ id, action, family, code }) => {
-      type Machine = { raiseError(family: string, code: number): void; clearError(family: string, code: number): void };
-      const radio = (window as unknown as { sprayerSimulator: { peripheral(id: string): { machine: Machine } } })
-        .sprayerSimulator;
-      const machine = radio.peripheral(id).machine;
-      if (action === 'raise') {
-        machine.raiseError(family, code);
-      } else {
-        machine.clearError(family, code);
-      }
-    },
-    { id: MACHINE_ID, action, family, code },
-  );
-}
 
 describe('device errors', () => {
   it('shows the number of active errors in the toolbar and lists them with their texts', async () => {
@@ -42,9 +22,9 @@ describe('device errors', () => {
       expect(await icon.locator('.error-icon').count()).toBe(0);
 
       // Tank sensor incompatible (PB - 13), battery voltage (PB - 14) and the EC's invalid configuration.
-      await machineError(page, 'raise', 'PB', 12);
-      await machineError(page, 'raise', 'PB', 13);
-      await machineError(page, 'raise', 'EC', 0);
+      await callOnMachine(page, MACHINE_ID, 'raiseError', 'PB', 12);
+      await callOnMachine(page, MACHINE_ID, 'raiseError', 'PB', 13);
+      await callOnMachine(page, MACHINE_ID, 'raiseError', 'EC', 0);
       const badge = icon.locator('.error-icon-badge');
       await expect.poll(() => badge.textContent(), { timeout: 5_000 }).toBe('3');
 
@@ -67,7 +47,7 @@ describe('device errors', () => {
       await screenshot(page, 'errors-view');
 
       // The open list follows the machine: a cleared error leaves it.
-      await machineError(page, 'clear', 'PB', 13);
+      await callOnMachine(page, MACHINE_ID, 'clearError', 'PB', 13);
       await expect.poll(rows, { timeout: 5_000 }).toEqual([
         ['PB - 13', 'Tank sensor incompatible'],
         ['EC - 1', 'Invalid configuration'],
@@ -77,8 +57,8 @@ describe('device errors', () => {
       await expect.poll(() => badge.textContent(), { timeout: 5_000 }).toBe('2');
       await screenshot(page, 'errors-icon');
 
-      await machineError(page, 'clear', 'PB', 12);
-      await machineError(page, 'clear', 'EC', 0);
+      await callOnMachine(page, MACHINE_ID, 'clearError', 'PB', 12);
+      await callOnMachine(page, MACHINE_ID, 'clearError', 'EC', 0);
       await icon.locator('.error-icon').waitFor({ state: 'detached', timeout: 5_000 });
       expect(app.errors).toEqual([]);
     } finally {

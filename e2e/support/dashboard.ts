@@ -1,4 +1,5 @@
 import { Locator, Page } from 'playwright-core';
+import { BASIC_FEATURES, SimFeature } from '../../sim';
 import { chooseMenuEntry } from './ionic';
 
 /** Waits until the page transition has ended: one page of the content area is shown. */
@@ -31,3 +32,25 @@ export async function unfold(dashboard: Locator, button: string, widget: string)
   await shown.waitFor({ timeout: 10_000 });
   return shown;
 }
+
+/** Every feature that a dashboard control needs, for the sprayer with the axes controller and fans. */
+export const EVERY_DASHBOARD_CONTROL: readonly number[] = [
+  ...BASIC_FEATURES,
+  SimFeature.SectionPreselection,
+  SimFeature.PressureControlStepwise,
+  SimFeature.AutomatedSectionSwitchControl,
+  SimFeature.WorkpointMonitoring,
+  SimFeature.FlapButton,
+  SimFeature.Led,
+  SimFeature.HeightAdjustment,
+  SimFeature.ClearWaterValve,
+  SimFeature.SscTimeDelaySupported,
+  SimFeature.McHasInnerAxes,
+  SimFeature.McHasOuterOrMainAxes,
+  SimFeature.Drawbar,
+  SimFeature.FansWithSpeedSensor,
+  SimFeature.FanLeft1,
+  SimFeature.FanRight1,
+  SimFeature.FanLeft2,
+  SimFeature.FanRight2,
+];

@@ -1,0 +1,41 @@
+import { Page } from 'playwright-core';
+
+/** An object address of a simulated controller. */
+export interface ObjectAddress {
+  index: number;
+  subindex: number;
+}
+
+/**
+ * Calls a method of a demonstration machine in the page, through the handle the app puts on the
+ * window ("sprayerSimulator"): `method` is a path from the machine, such as 'drive.stop',
+ * 'raiseError' or 'main.dictionary.set'.
+ */
+export function callOnMachine<T = unknown>(page: Page, id: string, method: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([machineId, path, callArgs]) => {
+      type Radio = { peripheral(id: string): { machine: Record<string, unknown> } | undefined };
+      const radio = (window as unknown as { sprayerSimulator: Radio }).sprayerSimulator;
+      const names = (path as string).split('.');
+      const name = names.pop() as string;
+      let target: Record<string, unknown> = radio.peripheral(machineId as string)?.machine as Record<string, unknown>;
+      for (const part of names) {
+        target = target[part] as Record<string, unknown>;
+      }
+      return (target[name] as (...values: unknown[]) => T)(...(callArgs as unknown[]));
+    },
+    [id, method, args] as const,
+  ) as Promise<T>;
+}
+
+/** Sets objects of a simulated main controller, as the machine itself would change them. */
+export async function controllerSets(page: Page, id: string, values: [ObjectAddress, number][]): Promise<void> {
+  for (const [object, value] of values) {
+    await callOnMachine(page, id, 'main.dictionary.set', object.index, object.subindex, value);
+  }
+}
+
+/** A value of a simulated main controller, as the controller holds it. */
+export function controllerValue(page: Page, id: string, object: ObjectAddress): Promise<number> {
+  return callOnMachine<number>(page, id, 'main.dictionary.value', object.index, object.subindex);
+}

@@ -145,6 +145,17 @@ describe('NotificationService', () => {
       expect(service.getNotifications()).toEqual([]);
       expect(service.getNotificationById('a')).toBeUndefined();
     });
+
+    it('announces the list at subscription and after each change, not after a removal that removes nothing', async () => {
+      const service = createService();
+      const seen: string[][] = [];
+      service.notificationsChanged.subscribe((list) => seen.push(list.map((notice) => notice.text)));
+      await service.addNotification({ id: 'a', text: 'one' });
+      await service.addNotification({ id: 'a', text: 'two' });
+      service.removeNotificationById('missing');
+      service.removeNotificationById('a');
+      expect(seen).toEqual([[], ['one'], ['two'], []]);
+    });
   });
 
   describe('popups', () => {

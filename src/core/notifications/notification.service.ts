@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { PopoverController } from '@ionic/angular/popover-controller';
+import { BehaviorSubject, Observable } from 'rxjs';
 import { Logger } from '../logging/logger.service';
 import { StorageArea } from '../types/storage-area';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
@@ -26,6 +27,9 @@ function isPopupTimes(value: unknown): value is NotificationPopupTimes {
 @Injectable({ providedIn: 'root' })
 export class NotificationService {
   private notifications: AppNotification[] = [];
+  private readonly listed = new BehaviorSubject<readonly AppNotification[]>([]);
+  /** The listed notices, at subscription and after every change of the list. */
+  readonly notificationsChanged: Observable<readonly AppNotification[]> = this.listed.asObservable();
   private popupTimes: NotificationPopupTimes = { data: {} };
   /** Settles once the stored popup times have been read (or the read failed). */
   private readonly popupTimesLoaded: Promise<void>;
@@ -43,10 +47,9 @@ export class NotificationService {
    * otherwise once the popup has closed and its chosen action has run.
    */
   async addNotification(notice: AppNotification, options: NotificationOptions = {}): Promise<void> {
-    if (notice.id !== undefined) {
-      this.removeNotificationById(notice.id);
-    }
-    this.notifications.push(notice);
+    const others = notice.id === undefined ? this.notifications : this.notifications.filter((listed) => listed.id !== notice.id);
+    this.notifications = [...others, notice];
+    this.publish();
     if (!options.popup) {
       return;
     }
@@ -67,12 +70,23 @@ export class NotificationService {
   }
 
   removeNotificationById(id: string): void {
-    this.notifications = this.notifications.filter((notice) => notice.id !== id);
+    this.setList(this.notifications.filter((notice) => notice.id !== id));
   }
 
   /** Removes this very notice; a newer notice of the same id stays listed. */
   removeNotification(notice: AppNotification): void {
-    this.notifications = this.notifications.filter((listed) => listed !== notice);
+    this.setList(this.notifications.filter((listed) => listed !== notice));
+  }
+
+  private setList(notifications: AppNotification[]): void {
+    if (notifications.length !== this.notifications.length) {
+      this.notifications = notifications;
+      this.publish();
+    }
+  }
+
+  private publish(): void {
+    this.listed.next([...this.notifications]);
   }
 
   /** Runs the notice's action and withdraws it; a notice without action stays listed. */

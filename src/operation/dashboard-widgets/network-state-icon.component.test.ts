@@ -1,18 +1,23 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Observable, Subject } from 'rxjs';
 import { MessageService } from '../../core/messages/message.service';
 import { NetworkService } from '../../core/network/network.service';
 import { NetworkInformationPort } from '../../platform/network/network-information';
 import { MemoryNetworkInformation } from '../../platform/network/memory-network-information';
 import { CloudLoginState } from './cloud-login-state';
 import { NetworkStateIcon, NetworkStateIconName } from './network-state-icon.component';
-import { WIDGET_REFRESH_MS } from './view-refresh';
 
 class FixedLogin extends CloudLoginState {
   loggedIn = false;
+  readonly changes = new Subject<void>();
 
   isLoggedIn(): boolean {
     return this.loggedIn;
+  }
+
+  loginChanged(): Observable<void> {
+    return this.changes;
   }
 }
 
@@ -95,11 +100,11 @@ describe('NetworkStateIcon', () => {
     await settle();
     expect(button()).toBeNull();
 
-    // The login publishes no changes: the icon reads it again at its next refresh.
+    // The icon redraws when the login says it changed, not before.
     login.loggedIn = false;
     await settle();
     expect(button()).toBeNull();
-    await vi.advanceTimersByTimeAsync(WIDGET_REFRESH_MS);
+    login.changes.next();
     await settle();
     expect(iconShown()).toBe(NetworkStateIconName.LoggedOut);
   });

@@ -3,10 +3,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { cloudOffline } from 'ionicons/icons';
+import { merge } from 'rxjs';
 import { MessageService } from '../../core/messages/message.service';
 import { NetworkService } from '../../core/network/network.service';
 import { CloudLoginState } from './cloud-login-state';
-import { refreshPeriodically } from './view-refresh';
 import { WIDGET_ICONS } from './widget-icons';
 
 /** The icons of the network state button. */
@@ -44,9 +44,8 @@ export class NetworkStateIcon {
     changeDetector: ChangeDetectorRef,
     destroyRef: DestroyRef,
   ) {
-    const subscription = network.networkChanged.subscribe(() => changeDetector.markForCheck());
+    const subscription = merge(network.networkChanged, login.loginChanged()).subscribe(() => changeDetector.markForCheck());
     destroyRef.onDestroy(() => subscription.unsubscribe());
-    refreshPeriodically(changeDetector, destroyRef);
     addIcons({ cloudOffline, [NetworkStateIconName.Offline]: WIDGET_ICONS[NetworkStateIconName.Offline] });
   }
 

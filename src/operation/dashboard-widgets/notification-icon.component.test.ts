@@ -8,7 +8,6 @@ import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/key-value-store/memory-key-value-store';
 import { NotificationIcon } from './notification-icon.component';
 import { NotificationList } from './notification-list.component';
-import { WIDGET_REFRESH_MS } from './view-refresh';
 
 describe('NotificationIcon and NotificationList', () => {
   let popovers: { component: unknown; event?: Event }[];
@@ -56,7 +55,6 @@ describe('NotificationIcon and NotificationList', () => {
 
     await notifications.addNotification({ id: 'a', text: 'first' });
     await notifications.addNotification({ id: 'b', text: 'second' });
-    await vi.advanceTimersByTimeAsync(WIDGET_REFRESH_MS);
     await settle(fixture);
     const badge = root.querySelector('.notification-icon-badge');
     expect(badge?.textContent?.trim()).toBe('2');
@@ -94,6 +92,11 @@ describe('NotificationIcon and NotificationList', () => {
     await settle(fixture);
     expect(action).toHaveBeenCalledOnce();
     expect(rows(fixture).map((row) => row.textContent?.trim())).toEqual(['Just so']);
+
+    // A notice added elsewhere while the list is open shows up in it.
+    await notifications.addNotification({ id: 'later', text: 'plainNotice' });
+    await settle(fixture);
+    expect(rows(fixture)).toHaveLength(2);
     fixture.destroy();
   });
 });

@@ -7,7 +7,6 @@ import { addIcons } from 'ionicons';
 import { notifications as notificationsIcon } from 'ionicons/icons';
 import { NotificationService } from '../../core/notifications/notification.service';
 import { NotificationList } from './notification-list.component';
-import { refreshPeriodically } from './view-refresh';
 
 /**
  * Toolbar button with the number of the app's notices as a badge, shown while there is one. A tap
@@ -46,7 +45,8 @@ export class NotificationIcon {
     changeDetector: ChangeDetectorRef,
     destroyRef: DestroyRef,
   ) {
-    refreshPeriodically(changeDetector, destroyRef);
+    const subscription = notifications.notificationsChanged.subscribe(() => changeDetector.markForCheck());
+    destroyRef.onDestroy(() => subscription.unsubscribe());
     addIcons({ notifications: notificationsIcon });
   }
 

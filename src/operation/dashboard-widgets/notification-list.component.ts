@@ -6,7 +6,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppNotification } from '../../core/notifications/app-notification';
 import { NotificationService } from '../../core/notifications/notification.service';
-import { refreshPeriodically } from './view-refresh';
 
 /** Colour of a row's icon when its notice names none. */
 export const NOTIFICATION_ICON_COLOR = 'info';
@@ -40,7 +39,8 @@ export class NotificationList {
     private readonly changeDetector: ChangeDetectorRef,
     destroyRef: DestroyRef,
   ) {
-    refreshPeriodically(changeDetector, destroyRef);
+    const subscription = notifications.notificationsChanged.subscribe(() => changeDetector.markForCheck());
+    destroyRef.onDestroy(() => subscription.unsubscribe());
   }
 
   getNotifications(): AppNotification[] {

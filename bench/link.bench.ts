@@ -7,7 +7,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, tap } from 'rxjs';
 import { SimMachine, SimPeripheral, SimRadio, basicSprayer, parseStreamNotification, sameUuid, v100OnlySprayer } from '../sim';
 import { sprayerBindings } from '../src/app/edition/sprayer-bindings';
-import { ControlFamily } from '../src/control/families/control-family';
+import { ControlFamily } from '../src/device/families/control-family';
 import { LogLevel } from '../src/core/logging/log-level';
 import { Logger } from '../src/core/logging/logger.service';
 import { MessageService } from '../src/core/messages/message.service';

@@ -20,6 +20,7 @@ import { currentLocaleId } from './locale';
 import { routes } from './app.routes';
 import { platformProviders } from './platform.providers';
 import { sprayerBindings } from './edition/sprayer-bindings';
+import { provideCoreDialogs } from '../shared/dialogs/core-dialogs.providers';
 import '../core/utils/app-language';
 
 export const appConfig: ApplicationConfig = {
@@ -36,6 +37,7 @@ export const appConfig: ApplicationConfig = {
     { provide: LOCALE_ID, useFactory: currentLocaleId },
     { provide: ErrorHandler, useExisting: GlobalErrorHandler },
     ...platformProviders,
+    provideCoreDialogs(),
     ...sprayerBindings,
     provideAppInitializer(() => inject(AppLoader).initialize()),
   ],

@@ -1,8 +1,9 @@
-import { Provider } from '@angular/core';
+import { Provider, inject } from '@angular/core';
+import { APP_PACKAGE_NAME, APP_VERSION } from './app-version';
 import { AppExitPort } from '../platform/app-exit/app-exit-port';
 import { BrowserAppExit } from '../platform/app-exit/browser-app-exit';
 import { AppInfoPort } from '../platform/app-info/app-info';
-import { BrowserAppInfo } from '../platform/app-info/browser-app-info';
+import { APP_BUILD_IDENTITY, BrowserAppInfo } from '../platform/app-info/browser-app-info';
 import { BleCentral } from '../platform/ble/ble-central';
 import { createDemoRadio } from '../platform/ble/sim-world';
 import { SimulatedBleCentral } from '../platform/ble/simulated-ble-central';
@@ -27,7 +28,8 @@ import { PhoneInformationPort } from '../platform/phone/phone-information-port';
 
 /** The platform facilities of the browser build. A phone build binds native plug-ins here. */
 export const platformProviders: Provider[] = [
-  { provide: AppInfoPort, useFactory: () => new BrowserAppInfo() },
+  { provide: APP_BUILD_IDENTITY, useValue: { packageName: APP_PACKAGE_NAME, version: APP_VERSION } },
+  { provide: AppInfoPort, useFactory: () => new BrowserAppInfo(inject(APP_BUILD_IDENTITY)) },
   { provide: NativeContainer, useFactory: () => new BrowserNativeContainer() },
   { provide: KeyValueStore, useFactory: () => new BrowserKeyValueStore() },
   { provide: CredentialStore, useFactory: () => new WebCryptoCredentialStore() },

@@ -1,7 +1,7 @@
 import type { ControlService } from '../control/machine/control.service';
 import type { ConfigService } from '../control/parameters/config.service';
 import type { ChangelogService } from '../core/changelog/changelog.service';
-import type { AppService } from '../core/edition/app.service';
+import type { AppService } from '../device/edition/app.service';
 import { Logger } from '../core/logging/logger.service';
 import type { AppNotification, NotificationOptions } from '../core/notifications/app-notification';
 import type { NotificationService } from '../core/notifications/notification.service';

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { logoGooglePlaystore } from 'ionicons/icons';
-import { AppService } from '../core/edition/app.service';
+import { AppService } from '../device/edition/app.service';
 import { Logger } from '../core/logging/logger.service';
 import { NotificationService } from '../core/notifications/notification.service';
 import { AppConfigService } from '../core/platform-services/app-config.service';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { ControlElement } from '../../control/families/control-element';
-import { ControlFamily } from '../../control/families/control-family';
-import { DeviceTypeEnum } from '../../control/families/device-type';
+import { ControlElement } from '../../device/families/control-element';
+import { ControlFamily } from '../../device/families/control-family';
+import { DeviceTypeEnum } from '../../device/families/device-type';
 import { Logger } from '../../core/logging/logger.service';
 import { StaticLogger } from '../../core/logging/static-logger';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';

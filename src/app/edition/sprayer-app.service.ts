@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
-import { ControlElement } from '../../control/families/control-element';
-import { ControlFamily } from '../../control/families/control-family';
-import { DeviceTypeEnum } from '../../control/families/device-type';
-import { AppService } from '../../core/edition/app.service';
-import { FamilyErrorVariables } from '../../core/edition/family-error-variables';
+import { ControlElement } from '../../device/families/control-element';
+import { ControlFamily } from '../../device/families/control-family';
+import { DeviceTypeEnum } from '../../device/families/device-type';
+import { AppService } from '../../device/edition/app.service';
+import { FamilyErrorVariables } from '../../device/edition/family-error-variables';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
 import { McVariables } from '../../device/variables/mc-variables';
 import { SprayerVariables } from '../../device/variables/sprayer-variables';

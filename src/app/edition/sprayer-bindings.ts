@@ -1,7 +1,8 @@
 import { Provider } from '@angular/core';
+import { controlIdentityBinding } from '../../control/machine/control-identity-lookup';
 import { ControlService } from '../../control/machine/control.service';
 import { SprayerControlService } from '../../control/sprayer/sprayer-control.service';
-import { AppService } from '../../core/edition/app.service';
+import { AppService } from '../../device/edition/app.service';
 import { GuiElementVisibleService } from '../../core/edition/gui-element-visible.service';
 import { SprayerAppService } from './sprayer-app.service';
 import { SprayerGuiElementVisibleService } from './sprayer-gui-element-visible.service';
@@ -11,4 +12,5 @@ export const sprayerBindings: Provider[] = [
   { provide: AppService, useExisting: SprayerAppService },
   { provide: ControlService, useExisting: SprayerControlService },
   { provide: GuiElementVisibleService, useExisting: SprayerGuiElementVisibleService },
+  controlIdentityBinding,
 ];

@@ -5,7 +5,7 @@ import { GuiElementVisibleService } from '../../core/edition/gui-element-visible
 import { MenuEntry, SideMenuService } from '../../core/edition/side-menu.service';
 import { FeatureBit } from '../../device/features/feature-bit';
 import { Features } from '../../device/features/features.service';
-import { SimLink, connectSimLink, setUpSimLink } from '../../device/testing/sim-link';
+import { SimLink, connectSimLink, setUpSimLink } from '../../testing/sim-link';
 import { SprayerVariables } from '../../device/variables/sprayer-variables';
 import { FAN_MENU_ENTRY, MC_MENU_ENTRY, PAGE_NOT_SUPPORTED, SprayerGuiElementVisibleService } from './sprayer-gui-element-visible.service';
 

@@ -12,7 +12,7 @@ import { Observable, of, throwError } from 'rxjs';
 import { Logger } from '../../core/logging/logger.service';
 import { MessageService } from '../../core/messages/message.service';
 import { UserLevel } from '../../core/types/user-level';
-import { FakeOverlay, OverlayRecorder } from '../../device/testing/sim-link';
+import { FakeOverlay, OverlayRecorder } from '../../testing/sim-link';
 import { ConfigService } from '../parameters/config.service';
 import { ACCESS_LEVELS_PATH } from './access-level-settings';
 import { OneTimePasswordService } from './one-time-password.service';

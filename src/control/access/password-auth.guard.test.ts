@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { of } from 'rxjs';
 import { Logger } from '../../core/logging/logger.service';
 import { UserLevel } from '../../core/types/user-level';
-import { FakeOverlay, OverlayRecorder } from '../../device/testing/sim-link';
+import { FakeOverlay, OverlayRecorder } from '../../testing/sim-link';
 import { ConfigService } from '../parameters/config.service';
 import { Parameter } from '../parameters/parameter';
 import { OneTimePasswordService } from './one-time-password.service';

@@ -4,7 +4,7 @@ import { attachAirSystem } from '../../../sim/behaviours/air-system';
 import { Logger } from '../../core/logging/logger.service';
 import { FeatureBit } from '../../device/features/feature-bit';
 import { PdoService } from '../../device/protocol/pdo.service';
-import { SimLink, connectSimLink, setUpSimLink } from '../../device/testing/sim-link';
+import { SimLink, connectSimLink, setUpSimLink } from '../../testing/sim-link';
 import { AirCapability, AirType } from '../../device/variables/air-types';
 import { BleCharacteristic } from '../../device/variables/ble-characteristic';
 import { BleVariable } from '../../device/variables/ble-variable';

@@ -7,7 +7,7 @@ import { MessageService } from '../../core/messages/message.service';
 import { Features } from '../../device/features/features.service';
 import { PdoService } from '../../device/protocol/pdo.service';
 import { SdoProvider } from '../../device/protocol/sdo-provider';
-import { SimLink, connectSimLink, setUpSimLink } from '../../device/testing/sim-link';
+import { SimLink, connectSimLink, setUpSimLink } from '../../testing/sim-link';
 import { BleCharacteristic } from '../../device/variables/ble-characteristic';
 import { AxisState, DrawbarKey, McAxis, McCalibrationState, McVariables } from '../../device/variables/mc-variables';
 import { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';

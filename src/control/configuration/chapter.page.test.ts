@@ -2,12 +2,12 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, ParamMap, convertToParamMap } from '@angular/router';
 import { SimMachine, basicSprayer } from '../../../sim';
 import { UserLevel } from '../../core/types/user-level';
-import { FakeOverlay } from '../../device/testing/sim-link';
+import { FakeOverlay } from '../../testing/sim-link';
 import { ErrorNumberService } from '../../maintenance/errors/error-number.service';
 import { Parameter } from '../parameters/parameter';
 import { CHAPTER_TITLE_PLACEHOLDER, ChapterPage } from './chapter.page';
 import { ConfigEditorModal } from './parameter-editor.component';
-import { ConfigurationRig, connectMachine, finish, quietConsole, requests, setUpConfiguration } from './testing/configuration-rig';
+import { ConfigurationRig, connectMachine, finish, quietConsole, requests, setUpConfiguration } from '../../testing/configuration-rig';
 
 /** The number of sections of the main article's variant. */
 const SECTIONS_ID = 'e30a7a23-b754-5984-922b-fd8d4d9c046e';

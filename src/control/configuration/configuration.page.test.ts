@@ -4,7 +4,7 @@ import { SimMachine, axesSprayer, basicSprayer } from '../../../sim';
 import { UserLevel } from '../../core/types/user-level';
 import { ErrorNumberService } from '../../maintenance/errors/error-number.service';
 import { CATALOGUE_NOT_LOADED, ConfigurationPage } from './configuration.page';
-import { ConfigurationRig, connectMachine, finish, quietConsole, setUpConfiguration } from './testing/configuration-rig';
+import { ConfigurationRig, connectMachine, finish, quietConsole, setUpConfiguration } from '../../testing/configuration-rig';
 
 describe('ConfigurationPage', () => {
   let rig: ConfigurationRig;

@@ -3,13 +3,13 @@ import { BehaviorSubject } from 'rxjs';
 import { basicSprayer } from '../../../sim';
 import { ParameterDataType } from '../../core/types/parameter-data-type';
 import { UserLevel } from '../../core/types/user-level';
-import { FakeOverlay } from '../../device/testing/sim-link';
+import { FakeOverlay } from '../../testing/sim-link';
 import { ControlConnectedState, ControlConnectedStateRecord } from '../machine/control-connected-state';
 import { ControlService } from '../machine/control.service';
 import { Parameter } from '../parameters/parameter';
 import { Security } from '../parameters/parameter-records';
 import { EDITOR_SAVE_ROLE, ConfigEditorModal } from './parameter-editor.component';
-import { ConfigurationRig, EN, finish, quietConsole, setUpConfiguration } from './testing/configuration-rig';
+import { ConfigurationRig, EN, finish, quietConsole, setUpConfiguration } from '../../testing/configuration-rig';
 
 /** The machine state as the editor follows it. */
 class FakeControlService {

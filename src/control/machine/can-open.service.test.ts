@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Logger } from '../../core/logging/logger.service';
 import { BleDataType } from '../../device/codec/ble-data-type';
 import { NumericBleVariable } from '../../device/variables/ble-variable';
-import { ControlElement } from '../families/control-element';
+import { ControlElement } from '../../device/families/control-element';
 import { CanOpenService } from './can-open.service';
 import { ControlService } from './control.service';
 import { CachedUdxDocumentSource, UdxDocumentSource, UdxParameterItem } from './udx-document-source';

@@ -1,4 +1,4 @@
-import { ControlElement } from '../families/control-element';
+import { ControlElement } from '../../device/families/control-element';
 
 /** Where the machine stands as seen by the control service. */
 export enum ControlConnectedState {

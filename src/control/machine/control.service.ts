@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
-import { AppService } from '../../core/edition/app.service';
+import { AppService } from '../../device/edition/app.service';
 import { Logger } from '../../core/logging/logger.service';
 import { MessageService } from '../../core/messages/message.service';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
@@ -14,8 +14,8 @@ import { PdoService } from '../../device/protocol/pdo.service';
 import { SdoProvider } from '../../device/protocol/sdo-provider';
 import { SdoVersion } from '../../device/protocol/sdo-version';
 import { BleVariable, NumericBleVariable, StringBleVariable } from '../../device/variables/ble-variable';
-import { ControlElement } from '../families/control-element';
-import { ControlFamily } from '../families/control-family';
+import { ControlElement } from '../../device/families/control-element';
+import { ControlFamily } from '../../device/families/control-family';
 import { ConfigService } from '../parameters/config.service';
 import { Parameter } from '../parameters/parameter';
 import { ControlConnectedState, ControlConnectedStateRecord } from './control-connected-state';

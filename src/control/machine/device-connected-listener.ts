@@ -1,4 +1,4 @@
-import { ControlElement } from '../families/control-element';
+import { ControlElement } from '../../device/families/control-element';
 
 /**
  * Told by the control service when the machine becomes fully operational and when the link drops.

@@ -5,7 +5,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService } from '@ngx-translate/core';
-import { OverlayRecorder } from '../../device/testing/sim-link';
+import { OverlayRecorder } from '../../testing/sim-link';
 import { FixedNativeContainer } from '../../platform/native/fixed-native-container';
 import { NativeContainer } from '../../platform/native/native-container';
 import { ControlService } from './control.service';

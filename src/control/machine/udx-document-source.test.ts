@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { BleDataType } from '../../device/codec/ble-data-type';
 import { BleVariable, NumericBleVariable, StringBleVariable } from '../../device/variables/ble-variable';
-import { ControlFamily } from '../families/control-family';
+import { ControlFamily } from '../../device/families/control-family';
 import { CachedUdxDocumentSource, UdxDocumentSource, UdxParameterItem, findItemByAddress, toBleVariable } from './udx-document-source';
 
 function item(index: string, subindex: string, type: string, length: string): UdxParameterItem {

@@ -1,7 +1,7 @@
 import { Injectable, forwardRef } from '@angular/core';
 import { BleDataType } from '../../device/codec/ble-data-type';
 import { BleVariable, NumericBleVariable, StringBleVariable } from '../../device/variables/ble-variable';
-import { ControlFamily } from '../families/control-family';
+import { ControlFamily } from '../../device/families/control-family';
 
 /** Type codes of a device description item ("qel:Type"). */
 export enum UdxDataType {

@@ -5,9 +5,9 @@ import { IDENTITY_OBJECTS, MC_OBJECTS, ObjectDefinition, PB_OBJECTS, SimFamily, 
 import { CONFIG_OBJECTS } from '../../../sim';
 import { Logger } from '../../core/logging/logger.service';
 import { KNOWN_SETTINGS_KEYS } from '../../core/settings/settings-defaults';
-import { ControlElement } from '../families/control-element';
-import { ControlFamily } from '../families/control-family';
-import { DeviceTypeEnum } from '../families/device-type';
+import { ControlElement } from '../../device/families/control-element';
+import { ControlFamily } from '../../device/families/control-family';
+import { DeviceTypeEnum } from '../../device/families/device-type';
 import { validateCatalogue } from './catalogue-validation';
 import { ConfigService } from './config.service';
 import { findIdConflict } from './id-conflicts';

@@ -10,7 +10,7 @@ import { UserLevel } from '../../core/types/user-level';
 import { BleDataType } from '../../device/codec/ble-data-type';
 import { NumericBleVariable, StringBleVariable } from '../../device/variables/ble-variable';
 import { SprayerVariables } from '../../device/variables/sprayer-variables';
-import { ControlFamily } from '../families/control-family';
+import { ControlFamily } from '../../device/families/control-family';
 import { schemaErrorText } from './catalogue-validation';
 import { ConfigService } from './config.service';
 import { Parameter } from './parameter';

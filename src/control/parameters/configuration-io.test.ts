@@ -8,7 +8,7 @@ import { Logger } from '../../core/logging/logger.service';
 import { MessageService } from '../../core/messages/message.service';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
 import { SdoProvider } from '../../device/protocol/sdo-provider';
-import { SimLink, connectSimLink, setUpSimLink } from '../../device/testing/sim-link';
+import { SimLink, connectSimLink, setUpSimLink } from '../../testing/sim-link';
 import { BleCharacteristic } from '../../device/variables/ble-characteristic';
 import { ConfigService } from './config.service';
 import { ConfigurationIo, LoadedValue } from './configuration-io';

@@ -5,7 +5,7 @@ import { MessageService } from '../../core/messages/message.service';
 import { FeatureBit } from '../../device/features/feature-bit';
 import { SdoEvent, SdoEventDirection, SdoEventState } from '../../device/protocol/sdo-event';
 import { SdoProvider } from '../../device/protocol/sdo-provider';
-import { SimLink, connectSimLink, setUpSimLink } from '../../device/testing/sim-link';
+import { SimLink, connectSimLink, setUpSimLink } from '../../testing/sim-link';
 import { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
 import { ManualAppLifecycle } from '../../platform/lifecycle/manual-app-lifecycle';
 import { SprayerControlService } from '../sprayer/sprayer-control.service';

@@ -1,6 +1,6 @@
 import { BleDataType } from '../../device/codec/ble-data-type';
 import { NumericBleVariable, StringBleVariable } from '../../device/variables/ble-variable';
-import { ControlFamily } from '../families/control-family';
+import { ControlFamily } from '../../device/families/control-family';
 
 /** Sections that have program objects on the main controller; higher sections have none. */
 export const MAX_SECTION_COUNT = 14;

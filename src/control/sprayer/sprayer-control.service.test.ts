@@ -4,12 +4,12 @@ import { MessageService } from '../../core/messages/message.service';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
 import { FeatureBit } from '../../device/features/feature-bit';
 import { Features } from '../../device/features/features.service';
-import { SimLink, connectSimLink, setUpSimLink } from '../../device/testing/sim-link';
+import { SimLink, connectSimLink, setUpSimLink } from '../../testing/sim-link';
 import { BleCharacteristic } from '../../device/variables/ble-characteristic';
 import { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
 import { ManualAppLifecycle } from '../../platform/lifecycle/manual-app-lifecycle';
-import { ControlElement } from '../families/control-element';
-import { ControlFamily } from '../families/control-family';
+import { ControlElement } from '../../device/families/control-element';
+import { ControlFamily } from '../../device/families/control-family';
 import { ControlMode } from '../program/control-mode';
 import { SprayerControlService } from './sprayer-control.service';
 

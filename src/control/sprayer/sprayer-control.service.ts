@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { AppService } from '../../core/edition/app.service';
+import { AppService } from '../../device/edition/app.service';
 import { Logger } from '../../core/logging/logger.service';
 import { MessageService } from '../../core/messages/message.service';
 import { SettingsKey } from '../../core/settings/settings-key';
@@ -19,8 +19,8 @@ import {
   isStateBitSet,
 } from '../../device/variables/machine-state-bits';
 import { SprayerVariables } from '../../device/variables/sprayer-variables';
-import { ControlElement } from '../families/control-element';
-import { ControlFamily } from '../families/control-family';
+import { ControlElement } from '../../device/families/control-element';
+import { ControlFamily } from '../../device/families/control-family';
 import { ControlService, FeatureBitsReport } from '../machine/control.service';
 import { ConfigService } from '../parameters/config.service';
 import { ControlMode } from '../program/control-mode';

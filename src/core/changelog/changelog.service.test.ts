@@ -12,11 +12,12 @@ import { MemoryCredentialStore } from '../../platform/credential-store/memory-cr
 import { CredentialStore } from '../../platform/credential-store/credential-store';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/key-value-store/memory-key-value-store';
-import { AppService } from '../edition/app.service';
+import { AppInfoPort } from '../../platform/app-info/app-info';
 import { Logger } from '../logging/logger.service';
 import { NotificationService } from '../notifications/notification.service';
 import { SettingsStorageService } from '../settings/settings-storage.service';
-import { CHANGELOG_CLOSE_ROLE, ChangelogModal } from './changelog.modal';
+import { CHANGELOG_CLOSE_ROLE, ChangelogModal } from '../../shared/dialogs/changelog.modal';
+import { provideCoreDialogs } from '../../shared/dialogs/core-dialogs.providers';
 import { APP_CHANGELOG_FILE, APP_UPDATED_NOTIFICATION_ID, ChangelogService } from './changelog.service';
 
 /** One created modal: records its presentation and closes when the test says so. */
@@ -71,8 +72,9 @@ describe('ChangelogService', () => {
         provideHttpClientTesting(),
         { provide: KeyValueStore, useValue: store },
         { provide: CredentialStore, useValue: new MemoryCredentialStore() },
-        { provide: AppService, useValue: { getAppVersion: async () => installed } },
+        { provide: AppInfoPort, useValue: { getVersion: async () => installed } },
         { provide: ModalController, useValue: modals },
+        provideCoreDialogs(),
         { provide: PopoverController, useValue: {} },
       ],
     });

@@ -1,11 +1,12 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable } from '@angular/core';
+import { Injectable, Injector } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowUpCircle } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { AppService } from '../edition/app.service';
+import { AppInfoPort } from '../../platform/app-info/app-info';
 import { Logger } from '../logging/logger.service';
+import { CORE_DIALOGS } from '../messages/core-dialogs';
 import { NotificationService } from '../notifications/notification.service';
 import { SettingsService } from '../settings/settings.service';
 
@@ -20,10 +21,12 @@ export class ChangelogService {
   constructor(
     private readonly logger: Logger,
     private readonly settings: SettingsService,
-    private readonly app: AppService,
+    private readonly appInfo: AppInfoPort,
     private readonly notifications: NotificationService,
     private readonly http: HttpClient,
     private readonly modalController: ModalController,
+    // The modal's component is bound by the app and looked up when a changelog is shown.
+    private readonly injector: Injector,
   ) {
     addIcons({ 'arrow-up-circle': arrowUpCircle });
   }
@@ -35,7 +38,7 @@ export class ChangelogService {
    */
   async notifyAppChangelog(): Promise<void> {
     const last = this.settings.getLastAppVersion() || '-';
-    const current = await this.app.getAppVersion();
+    const current = await this.appInfo.getVersion();
     if (last === current) {
       return;
     }
@@ -63,9 +66,9 @@ export class ChangelogService {
   /** Shows a Markdown changelog in the modal (a tap outside closes it too); completes when it has been closed. */
   async openChangelog(content: string): Promise<void> {
     // The modal brings the Markdown renderer and sanitiser; both load on first use.
-    const { ChangelogModal } = await import('./changelog.modal');
+    const component = await this.injector.get(CORE_DIALOGS).loadChangelog();
     const modal = await this.modalController.create({
-      component: ChangelogModal,
+      component,
       componentProps: { content },
       backdropDismiss: true,
     });

@@ -10,10 +10,12 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 import { Logger } from '../logging/logger.service';
 import { Deferred } from '../types/deferred';
-import { ItemSelect } from './item-select.component';
+import { coreDialogs } from '../../shared/dialogs/core-dialogs.providers';
+import { CORE_DIALOGS } from './core-dialogs';
+import { ItemSelect } from '../../shared/dialogs/item-select.component';
 import { ErrorMessageEvent, MessageService, ProgressUpdate, SelectionItem } from './message.service';
-import { ModalProgress } from './modal-progress.component';
-import { ResultSymbol } from './result-symbol.component';
+import { ModalProgress } from '../../shared/dialogs/modal-progress.component';
+import { ResultSymbol } from '../../shared/dialogs/result-symbol.component';
 
 interface Detail {
   data?: unknown;
@@ -171,7 +173,9 @@ describe('MessageService', () => {
     popovers = new FakeController();
     modals = new FakeController();
     logger = { log: vi.fn(), debug: vi.fn(), warn: vi.fn(), error: vi.fn() };
-    const injector = { get: (token: unknown) => (token === ModalController ? modals : undefined) } as unknown as Injector;
+    const injector = {
+      get: (token: unknown) => (token === ModalController ? modals : token === CORE_DIALOGS ? coreDialogs : undefined),
+    } as unknown as Injector;
     service = new MessageService(
       alerts as unknown as AlertController,
       toasts as unknown as ToastController,

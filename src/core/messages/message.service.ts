@@ -12,9 +12,7 @@ import { Observable, ReplaySubject, Subject, connectable, firstValueFrom, scan }
 import { Logger } from '../logging/logger.service';
 import { Deferred } from '../types/deferred';
 import { Utils } from '../utils/utils';
-import { ITEM_SELECT_ROLE, ItemSelect } from './item-select.component';
-import { ModalProgress } from './modal-progress.component';
-import { RESULT_SYMBOL_POPOVER_CLASS, ResultSymbol } from './result-symbol.component';
+import { CORE_DIALOGS, CoreDialogs, ITEM_SELECT_ROLE, RESULT_SYMBOL_POPOVER_CLASS } from './core-dialogs';
 
 export type AlertOptions = NonNullable<Parameters<AlertController['create']>[0]>;
 export type AlertInput = NonNullable<AlertOptions['inputs']>[number];
@@ -341,7 +339,7 @@ export class MessageService {
   /** A check mark or a cross without a dimmed background, closed by a tap or after the duration. */
   async resultSymbol(success: boolean, duration = RESULT_SYMBOL_DURATION_MS): Promise<HTMLIonPopoverElement> {
     const popover = await this.popoverController.create({
-      component: ResultSymbol,
+      component: this.dialogs.resultSymbol,
       componentProps: { success },
       cssClass: RESULT_SYMBOL_POPOVER_CLASS,
       showBackdrop: false,
@@ -452,7 +450,7 @@ export class MessageService {
     let modal: HTMLIonModalElement;
     try {
       modal = await this.modalController.create({
-        component: ItemSelect,
+        component: this.dialogs.itemSelect,
         componentProps: { title, items, ...(message !== undefined ? { message } : {}) },
       });
       await modal.present();
@@ -461,6 +459,11 @@ export class MessageService {
     }
     const result = await modal.onDidDismiss<SelectionItem<T>>();
     return result.role === ITEM_SELECT_ROLE ? result.data?.data : undefined;
+  }
+
+  /** The dialog components bound by the app; looked up on use, like the modal controller. */
+  private get dialogs(): CoreDialogs {
+    return this.injector.get(CORE_DIALOGS);
   }
 
   private get modalController(): ModalController {
@@ -503,7 +506,7 @@ export class MessageService {
     closeOnEnd: boolean,
   ): Promise<HTMLIonModalElement> {
     const modal = await this.modalController.create({
-      component: ModalProgress,
+      component: this.dialogs.modalProgress,
       componentProps: { updates, closeOnEnd, ...(title !== undefined ? { title } : {}) },
       backdropDismiss: false,
     });

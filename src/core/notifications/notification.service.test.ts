@@ -3,7 +3,10 @@ import type { OverlayEventDetail, PopoverOptions } from '@ionic/core/components'
 import { Logger } from '../logging/logger.service';
 import { MemoryKeyValueStore } from '../../platform/key-value-store/memory-key-value-store';
 import { AppNotification } from './app-notification';
-import { NOTIFICATION_ACTION_ROLE, NOTIFICATION_CLOSE_ROLE, NotificationComponent } from './notification.component';
+import { Injector } from '@angular/core';
+import { NOTIFICATION_ACTION_ROLE } from '../messages/core-dialogs';
+import { provideCoreDialogs } from '../../shared/dialogs/core-dialogs.providers';
+import { NOTIFICATION_CLOSE_ROLE, NotificationComponent } from '../../shared/dialogs/notification.component';
 import { NotificationPopupTimes, NotificationService } from './notification.service';
 
 const NOW = Date.UTC(2027, 4, 10, 8, 0, 0);
@@ -68,7 +71,12 @@ describe('NotificationService', () => {
   let logger: Logger;
 
   function createService(): NotificationService {
-    return new NotificationService(logger, popovers as unknown as PopoverController, store);
+    return new NotificationService(
+      logger,
+      popovers as unknown as PopoverController,
+      store,
+      Injector.create({ providers: [provideCoreDialogs()] }),
+    );
   }
 
   /** Adds with a popup and closes it at once without the action; resolves when addNotification completes. */

@@ -1,11 +1,11 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Injector } from '@angular/core';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { Logger } from '../logging/logger.service';
 import { StorageArea } from '../types/storage-area';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { AppNotification, NotificationOptions } from './app-notification';
-import { NOTIFICATION_ACTION_ROLE, NotificationComponent } from './notification.component';
+import { CORE_DIALOGS, NOTIFICATION_ACTION_ROLE } from '../messages/core-dialogs';
 
 /** Stored record of the last popup time per notice id (milliseconds since the epoch). */
 export interface NotificationPopupTimes {
@@ -38,6 +38,8 @@ export class NotificationService {
     private readonly logger: Logger,
     private readonly popoverController: PopoverController,
     private readonly store: KeyValueStore,
+    // The popover's component is bound by the app and looked up when a notice is shown.
+    private readonly injector: Injector,
   ) {
     this.popupTimesLoaded = this.loadPopupTimes();
   }
@@ -105,7 +107,7 @@ export class NotificationService {
   /** Shows the notice as a popover; completes when it is closed, after the action if that was chosen. */
   async showInDialog(notice: AppNotification): Promise<void> {
     const popover = await this.popoverController.create({
-      component: NotificationComponent,
+      component: this.injector.get(CORE_DIALOGS).notification,
       componentProps: { notice },
       cssClass: 'popover-wider',
     });

@@ -1,5 +1,6 @@
 import { Injector } from '@angular/core';
-import { ControlElement } from '../../control/families/control-element';
+import { ControlElement } from '../../device/families/control-element';
+import { ControlIdentityLookup } from '../../control/machine/control-identity-lookup';
 import { ControlService } from '../../control/machine/control.service';
 import { MemoryCredentialStore } from '../../platform/credential-store/memory-credential-store';
 import { MemoryKeyValueStore } from '../../platform/key-value-store/memory-key-value-store';
@@ -7,6 +8,7 @@ import { LogLevel } from '../logging/log-level';
 import { Logger } from '../logging/logger.service';
 import { DeviceIdentifierState } from './device-identifier-state';
 import { KnownDevice } from './known-device';
+import { MachineIdentityLookup } from './machine-identity-lookup';
 import {
   NuvraDeviceRecord,
   NuvraIdentityDataType,
@@ -70,7 +72,7 @@ describe('SettingsService', () => {
     await storage.initialize();
     const injector = Injector.create({
       providers: [
-        { provide: ControlService, useValue: control },
+        { provide: MachineIdentityLookup, useValue: new ControlIdentityLookup(control as unknown as ControlService) },
         ...(bindCloud ? [{ provide: NuvraIdentityLookup, useValue: cloud }] : []),
       ],
     });

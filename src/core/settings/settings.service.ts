@@ -1,9 +1,9 @@
 import { Injectable, Injector } from '@angular/core';
 import { Observable } from 'rxjs';
-import { ControlService } from '../../control/machine/control.service';
 import { Logger } from '../logging/logger.service';
 import { DeviceIdentifierState } from './device-identifier-state';
 import { KnownDevice } from './known-device';
+import { MachineIdentityLookup } from './machine-identity-lookup';
 import { SettingsKey } from './settings-key';
 import { SettingsChange, SettingsStorageService } from './settings-storage.service';
 
@@ -181,10 +181,10 @@ export class SettingsService {
   }
 
   getDeviceIdentifierState(): DeviceIdentifierState {
-    const control = this.injector.get(ControlService);
+    const machine = this.injector.get(MachineIdentityLookup);
     // An empty VIN (or none) counts as the one value "".
-    const vins = control.getControlElementsInCan().map((element) => element.getVehicleIdentificationNumber() || '');
-    const manufacturerUuid = control.getControlMain()?.getManufacturerUuid();
+    const vins = machine.getVehicleIdentificationNumbers().map((vin) => vin || '');
+    const manufacturerUuid = machine.getManufacturerUuid();
     return {
       anyVinFalsy: vins.some((vin) => vin === ''),
       uniqueVins: new Set(vins).size,

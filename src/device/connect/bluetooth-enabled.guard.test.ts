@@ -4,11 +4,12 @@ import { Router, provideRouter } from '@angular/router';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { Logger } from '../../core/logging/logger.service';
 import { AppNotification } from '../../core/notifications/app-notification';
-import { NOTIFICATION_ACTION_ROLE } from '../../core/notifications/notification.component';
+import { NOTIFICATION_ACTION_ROLE } from '../../core/messages/core-dialogs';
+import { provideCoreDialogs } from '../../shared/dialogs/core-dialogs.providers';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/key-value-store/memory-key-value-store';
 import { BleProvider } from '../link/ble-provider';
-import { OverlayRecorder } from '../testing/sim-link';
+import { OverlayRecorder } from '../../testing/sim-link';
 import { BluetoothEnabledGuard } from './bluetooth-enabled.guard';
 
 @Component({ template: 'device connect' })
@@ -30,6 +31,7 @@ describe('BluetoothEnabledGuard', () => {
         provideRouter([{ path: 'settings/device-connect', component: PageStandIn, canActivate: [BluetoothEnabledGuard] }]),
         { provide: BleProvider, useValue: { isBluetoothEnabled: async () => enabled, openSystemSettings } },
         { provide: PopoverController, useValue: popovers },
+        provideCoreDialogs(),
         { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
         { provide: Logger, useValue: { getLogger: () => ({ error: vi.fn() }), error: vi.fn(), log: vi.fn() } },
       ],

@@ -4,7 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, merge } from 'rxjs';
 import { SimMachine, SimPeripheral, SimRadio, basicSprayer, sameUuid } from '../../../sim';
 import { sprayerBindings } from '../../app/edition/sprayer-bindings';
-import { ControlFamily } from '../../control/families/control-family';
+import { ControlFamily } from '../families/control-family';
 import { MessageService } from '../../core/messages/message.service';
 import { AppInfoPort } from '../../platform/app-info/app-info';
 import { MemoryAppInfo } from '../../platform/app-info/memory-app-info';

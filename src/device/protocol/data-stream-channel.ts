@@ -1,7 +1,8 @@
-import { AppService } from '../../core/edition/app.service';
+import { Logger } from '../../core/logging/logger.service';
 import { MessageService } from '../../core/messages/message.service';
 import { Utils } from '../../core/utils/utils';
 import { decodeBleValue } from '../codec/value-codec';
+import { DeviceTypeEnum } from '../families/device-type';
 import { BleProvider } from '../link/ble-provider';
 import { INTERNAL_CONTROL_MSG_NUMBER } from '../variables/ble-variable';
 import { NotificationChannel } from './notification-channel';
@@ -19,9 +20,11 @@ export abstract class DataStreamChannel extends NotificationChannel {
   protected constructor(
     ble: BleProvider,
     messageService: MessageService,
-    protected readonly appService: AppService,
+    logger: Logger,
+    /** The edition's device type, which turns node ids into families. */
+    private readonly deviceType: DeviceTypeEnum,
   ) {
-    super(ble, messageService);
+    super(ble, messageService, logger);
   }
 
   /** Whether the start configuration asks the controller to send every object once. */
@@ -73,7 +76,7 @@ export abstract class DataStreamChannel extends NotificationChannel {
   protected onNotificationReceived(data: Uint8Array): void {
     this.logger.debug(this.getName(), 'Notify:', Utils.prettyBufferPrint(data));
     const elements = resolveData(data, {
-      deviceType: this.appService.getDeviceType(),
+      deviceType: this.deviceType,
       channelName: this.getName(),
       logger: this.logger,
     });

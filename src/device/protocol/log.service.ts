@@ -1,6 +1,8 @@
-import { Injectable } from '@angular/core';
-import { AppService } from '../../core/edition/app.service';
+import { Inject, Injectable } from '@angular/core';
+import { Logger } from '../../core/logging/logger.service';
 import { MessageService } from '../../core/messages/message.service';
+import { EDITION_DEVICE_TYPE } from '../edition/edition-device-type';
+import { DeviceTypeEnum } from '../families/device-type';
 import { BleProvider } from '../link/ble-provider';
 import { BleCharacteristic } from '../variables/ble-characteristic';
 import { DataStreamChannel } from './data-stream-channel';
@@ -11,8 +13,13 @@ import { DataStreamChannel } from './data-stream-channel';
  */
 @Injectable({ providedIn: 'root' })
 export class LogService extends DataStreamChannel {
-  constructor(ble: BleProvider, messageService: MessageService, appService: AppService) {
-    super(ble, messageService, appService);
+  constructor(
+    ble: BleProvider,
+    messageService: MessageService,
+    logger: Logger,
+    @Inject(EDITION_DEVICE_TYPE) deviceType: DeviceTypeEnum,
+  ) {
+    super(ble, messageService, logger, deviceType);
   }
 
   getNotificationServiceId(): string {

@@ -1,6 +1,7 @@
 import { Observable, Subscription, TimeoutError, timeout } from 'rxjs';
 import { LogModule } from '../../core/logging/log-module';
-import { StaticLogger } from '../../core/logging/static-logger';
+import { Logger } from '../../core/logging/logger.service';
+import { ModuleLogger } from '../../core/logging/module-logger';
 import { MessageService } from '../../core/messages/message.service';
 import { Utils } from '../../core/utils/utils';
 import { BleValue } from '../codec/value-codec';
@@ -36,14 +37,17 @@ export const NOTIFY_SETTLE_TIME_IN_MS = 300;
 export abstract class NotificationChannel {
   static readonly NO_ACTIVITY_TIME_IN_MS = NO_ACTIVITY_TIME_IN_MS;
 
-  protected readonly logger = StaticLogger.getLogger(LogModule.Ble);
+  protected readonly logger: ModuleLogger;
   protected readonly listeners = new Map<number, NotificationListener>();
   private subscription: Subscription | undefined;
 
   protected constructor(
     protected readonly ble: BleProvider,
     protected readonly messageService: MessageService,
-  ) {}
+    logger: Logger,
+  ) {
+    this.logger = logger.getLogger(LogModule.Ble);
+  }
 
   abstract getNotificationServiceId(): string;
 

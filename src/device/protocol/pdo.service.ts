@@ -1,8 +1,10 @@
-import { Injectable } from '@angular/core';
-import { AppService } from '../../core/edition/app.service';
+import { Inject, Injectable } from '@angular/core';
+import { Logger } from '../../core/logging/logger.service';
 import { MessageService } from '../../core/messages/message.service';
 import { StreamDataView } from '../codec/stream-data-view';
 import { BleValue, encodeBleValueToBuffer } from '../codec/value-codec';
+import { EDITION_DEVICE_TYPE } from '../edition/edition-device-type';
+import { DeviceTypeEnum } from '../families/device-type';
 import { BleProvider } from '../link/ble-provider';
 import { BleCharacteristic } from '../variables/ble-characteristic';
 import { BleVariable } from '../variables/ble-variable';
@@ -17,8 +19,13 @@ export const PDO_WRITE_FRAME_SIZE = 9;
  */
 @Injectable({ providedIn: 'root' })
 export class PdoService extends DataStreamChannel {
-  constructor(ble: BleProvider, messageService: MessageService, appService: AppService) {
-    super(ble, messageService, appService);
+  constructor(
+    ble: BleProvider,
+    messageService: MessageService,
+    logger: Logger,
+    @Inject(EDITION_DEVICE_TYPE) deviceType: DeviceTypeEnum,
+  ) {
+    super(ble, messageService, logger, deviceType);
   }
 
   getNotificationServiceId(): string {

@@ -1,5 +1,6 @@
-import { AppService } from '../../core/edition/app.service';
+import { Logger } from '../../core/logging/logger.service';
 import { MessageService } from '../../core/messages/message.service';
+import { DeviceTypeEnum } from '../families/device-type';
 import { BleProvider } from '../link/ble-provider';
 import { BleCharacteristic } from '../variables/ble-characteristic';
 import { SdoCommunication } from './sdo-communication';
@@ -15,8 +16,8 @@ export class SdoCommunicationV100 extends SdoCommunication {
   protected readonly segmentMetaSize = SdoCommunicationV100.SEGMENT_META_SIZE;
   static readonly MAX_PAYLOAD_SIZE = 13;
 
-  constructor(ble: BleProvider, messageService: MessageService, appService: AppService) {
-    super(ble, messageService, appService);
+  constructor(ble: BleProvider, messageService: MessageService, logger: Logger, deviceType: DeviceTypeEnum) {
+    super(ble, messageService, logger, deviceType);
   }
 
   getNotificationServiceId(): string {

@@ -1,5 +1,6 @@
-import { ControlFamily } from '../../control/families/control-family';
-import { AppService } from '../../core/edition/app.service';
+import { ControlFamily } from '../families/control-family';
+import { DeviceTypeEnum } from '../families/device-type';
+import { Logger } from '../../core/logging/logger.service';
 import { MessageService } from '../../core/messages/message.service';
 import { StreamDataView } from '../codec/stream-data-view';
 import { BleProvider } from '../link/ble-provider';
@@ -19,8 +20,8 @@ export class SdoCommunicationV200 extends SdoCommunication {
   protected readonly segmentMetaSize = SdoCommunicationV200.SEGMENT_META_SIZE;
   static readonly MAX_PAYLOAD_SIZE = 12;
 
-  constructor(ble: BleProvider, messageService: MessageService, appService: AppService) {
-    super(ble, messageService, appService);
+  constructor(ble: BleProvider, messageService: MessageService, logger: Logger, deviceType: DeviceTypeEnum) {
+    super(ble, messageService, logger, deviceType);
   }
 
   getNotificationServiceId(): string {
@@ -41,6 +42,6 @@ export class SdoCommunicationV200 extends SdoCommunication {
 
   /** The family the node id names for the app's device type, if any. */
   protected readNodeAddress(view: StreamDataView): ControlFamily | undefined {
-    return ControlFamily.get(view.getNextUint8(), this.appService.getDeviceType());
+    return ControlFamily.get(view.getNextUint8(), this.deviceType);
   }
 }

@@ -1,5 +1,6 @@
-import { ControlFamily } from '../../control/families/control-family';
-import { AppService } from '../../core/edition/app.service';
+import { ControlFamily } from '../families/control-family';
+import { DeviceTypeEnum } from '../families/device-type';
+import { Logger } from '../../core/logging/logger.service';
 import { MessageService } from '../../core/messages/message.service';
 import { Mutex } from '../../core/mutex';
 import { Utils } from '../../core/utils/utils';
@@ -58,9 +59,11 @@ export abstract class SdoCommunication extends NotificationChannel {
   protected constructor(
     ble: BleProvider,
     messageService: MessageService,
-    protected readonly appService: AppService,
+    logger: Logger,
+    /** The edition's device type, which turns the node ids of answers into families. */
+    protected readonly deviceType: DeviceTypeEnum,
   ) {
-    super(ble, messageService);
+    super(ble, messageService, logger);
   }
 
   /** Header bytes in front of the payload. */

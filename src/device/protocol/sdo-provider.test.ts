@@ -4,8 +4,9 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, merge } from 'rxjs';
 import { DataType, SimMachine, SimPeripheral, SimRadio, basicSprayer, sameUuid, v100OnlySprayer } from '../../../sim';
 import { sprayerBindings } from '../../app/edition/sprayer-bindings';
-import { ControlFamily } from '../../control/families/control-family';
-import { AppService } from '../../core/edition/app.service';
+import { ControlFamily } from '../families/control-family';
+import { Logger } from '../../core/logging/logger.service';
+import { EDITION_DEVICE_TYPE } from '../edition/edition-device-type';
 import { MessageService } from '../../core/messages/message.service';
 import { AppInfoPort } from '../../platform/app-info/app-info';
 import { MemoryAppInfo } from '../../platform/app-info/memory-app-info';
@@ -497,7 +498,12 @@ describe('frame builders', () => {
     ['V200', SdoCommunicationV200, 12],
   ])('%s fills a frame to 20 bytes with %i payload bytes and refuses one more', (_name, transport, max) => {
     const rig = setUp(basicSprayer());
-    const communication = new transport(rig.ble, TestBed.inject(MessageService), TestBed.inject(AppService));
+    const communication = new transport(
+      rig.ble,
+      TestBed.inject(MessageService),
+      TestBed.inject(Logger),
+      TestBed.inject(EDITION_DEVICE_TYPE),
+    );
     const full = communication.getToSendDataStream(SdoMessageType.Write, vinVariable(), 0, new Uint8Array(max));
     expect(full.getLength()).toBe(20);
     expect(() => communication.getToSendDataStream(SdoMessageType.Write, vinVariable(), 0, new Uint8Array(max + 1))).toThrow(

@@ -1,10 +1,12 @@
-import { Injectable } from '@angular/core';
+import { Inject, Injectable } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
-import { AppService } from '../../core/edition/app.service';
 import { LogModule } from '../../core/logging/log-module';
-import { StaticLogger } from '../../core/logging/static-logger';
+import { Logger } from '../../core/logging/logger.service';
+import { ModuleLogger } from '../../core/logging/module-logger';
 import { MessageService } from '../../core/messages/message.service';
 import { BleValue } from '../codec/value-codec';
+import { EDITION_DEVICE_TYPE } from '../edition/edition-device-type';
+import { DeviceTypeEnum } from '../families/device-type';
 import { BleProvider } from '../link/ble-provider';
 import { BleCharacteristic } from '../variables/ble-characteristic';
 import { BleVariable } from '../variables/ble-variable';
@@ -20,7 +22,7 @@ import { SdoVersion } from './sdo-version';
  */
 @Injectable({ providedIn: 'root' })
 export class SdoProvider {
-  private readonly logger = StaticLogger.getLogger(LogModule.Ble);
+  private readonly logger: ModuleLogger;
   private readonly events = new Subject<SdoEvent>();
   private transport: SdoCommunication | undefined;
   private version: SdoVersion | undefined;
@@ -31,8 +33,11 @@ export class SdoProvider {
   constructor(
     private readonly ble: BleProvider,
     private readonly messageService: MessageService,
-    private readonly appService: AppService,
-  ) {}
+    private readonly rootLogger: Logger,
+    @Inject(EDITION_DEVICE_TYPE) private readonly deviceType: DeviceTypeEnum,
+  ) {
+    this.logger = rootLogger.getLogger(LogModule.Ble);
+  }
 
   /**
    * Starts a new transport for the connected device, V200 when it has that characteristic, else
@@ -44,11 +49,11 @@ export class SdoProvider {
     if (this.ble.deviceHasCharacteristic(BleCharacteristic.GENERIC_SDO_ACCESS_V200.getCharacteristicId())) {
       this.logger.log('SdoCommunicationV200');
       version = SdoVersion.V200;
-      transport = new SdoCommunicationV200(this.ble, this.messageService, this.appService);
+      transport = new SdoCommunicationV200(this.ble, this.messageService, this.rootLogger, this.deviceType);
     } else if (this.ble.deviceHasCharacteristic(BleCharacteristic.GENERIC_SDO_ACCESS_V100.getCharacteristicId())) {
       this.logger.log('SdoCommunicationV100');
       version = SdoVersion.V100;
-      transport = new SdoCommunicationV100(this.ble, this.messageService, this.appService);
+      transport = new SdoCommunicationV100(this.ble, this.messageService, this.rootLogger, this.deviceType);
     } else {
       const device = this.ble.getConnectedDevice();
       if (device) {

@@ -1,5 +1,5 @@
-import { ControlFamily } from '../../control/families/control-family';
-import { DeviceTypeEnum } from '../../control/families/device-type';
+import { ControlFamily } from '../families/control-family';
+import { DeviceTypeEnum } from '../families/device-type';
 import { ModuleLogger } from '../../core/logging/module-logger';
 import { Utils } from '../../core/utils/utils';
 import { StreamDataView } from '../codec/stream-data-view';

@@ -1,5 +1,5 @@
 import type { MockInstance } from 'vitest';
-import { ControlFamily } from '../../control/families/control-family';
+import { ControlFamily } from '../families/control-family';
 import { representLoggableVariable } from '../../core/logging/loggable-variable';
 import { Logger } from '../../core/logging/logger.service';
 import { ModuleLogger } from '../../core/logging/module-logger';

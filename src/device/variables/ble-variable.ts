@@ -1,5 +1,5 @@
 import { Observable, ReplaySubject } from 'rxjs';
-import { ControlFamily } from '../../control/families/control-family';
+import { ControlFamily } from '../families/control-family';
 import { LogModule } from '../../core/logging/log-module';
 import { registerLoggableVariableClass } from '../../core/logging/loggable-variable';
 import { StaticLogger } from '../../core/logging/static-logger';

@@ -1,6 +1,6 @@
 import { sprayer } from '../../../sim';
-import { ControlFamily } from '../../control/families/control-family';
-import { DeviceTypeEnum } from '../../control/families/device-type';
+import { ControlFamily } from '../families/control-family';
+import { DeviceTypeEnum } from '../families/device-type';
 import { ControlProgramVariables } from '../../control/program/control-program';
 import { BleVariable } from './ble-variable';
 import { IDENTITY_OBJECTS } from './identity-variables';

@@ -1,5 +1,5 @@
 import type { MockInstance } from 'vitest';
-import { ControlFamily } from '../../control/families/control-family';
+import { ControlFamily } from '../families/control-family';
 import { Logger } from '../../core/logging/logger.service';
 import { ModuleLogger } from '../../core/logging/module-logger';
 import { StaticLogger } from '../../core/logging/static-logger';

@@ -1,4 +1,4 @@
-import { ControlFamily } from '../../control/families/control-family';
+import { ControlFamily } from '../families/control-family';
 import { BleDataType } from '../codec/ble-data-type';
 import { DeprecatedBleVariable, NumericBleVariable, StringBleVariable } from './ble-variable';
 

@@ -15,7 +15,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription } from 'rxjs';
-import { ControlElement } from '../../control/families/control-element';
+import { ControlElement } from '../../device/families/control-element';
 import { ControlService } from '../../control/machine/control.service';
 import { BleProvider } from '../../device/link/ble-provider';
 import { DeviceStateChangeListener } from '../../device/link/device-state-change-listener';

@@ -1,7 +1,7 @@
 import { Injectable, OnDestroy } from '@angular/core';
 import { Observable, Subscription, combineLatest, debounceTime, distinctUntilChanged, filter, map, startWith } from 'rxjs';
-import { ControlFamily } from '../../control/families/control-family';
-import { AppService } from '../../core/edition/app.service';
+import { ControlFamily } from '../../device/families/control-family';
+import { AppService } from '../../device/edition/app.service';
 import { Logger } from '../../core/logging/logger.service';
 import { SettingsKey } from '../../core/settings/settings-key';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';

@@ -1,4 +1,4 @@
-import { ControlFamily } from '../../control/families/control-family';
+import { ControlFamily } from '../../device/families/control-family';
 import { NumericBleVariable } from '../../device/variables/ble-variable';
 
 /** AND mask that keeps every bit of an error word. */

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { ControlFamily } from '../../control/families/control-family';
+import { ControlFamily } from '../../device/families/control-family';
 import { Logger } from '../../core/logging/logger.service';
 import { ErrorContainer } from './error-container';
 import { ErrorText } from './error-text';

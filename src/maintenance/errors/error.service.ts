@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { ControlFamily } from '../../control/families/control-family';
-import { DeviceTypeEnum } from '../../control/families/device-type';
+import { ControlFamily } from '../../device/families/control-family';
+import { DeviceTypeEnum } from '../../device/families/device-type';
 import { Logger } from '../../core/logging/logger.service';
 import { ErrorContainer } from './error-container';
 import { ErrorLogEntry, ErrorLogEntryV100 } from './error-log-entry';

@@ -4,7 +4,7 @@ import { SprayerControlService } from '../../control/sprayer/sprayer-control.ser
 import { ControlProgramVariables } from '../../control/program/control-program';
 import { MachineState1Bit, OperatingStateBit } from '../../device/variables/machine-state-bits';
 import { PdoService } from '../../device/protocol/pdo.service';
-import { connectSimLink, setUpSimLink } from '../../device/testing/sim-link';
+import { connectSimLink, setUpSimLink } from '../../testing/sim-link';
 import { SprayerVariables as V } from '../../device/variables/sprayer-variables';
 
 const bit = (word: number | undefined, n: number) => ((word ?? 0) & (1 << n)) !== 0;

@@ -12,7 +12,7 @@ import { SettingsKey } from '../../core/settings/settings-key';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
 import { SettingsService } from '../../core/settings/settings.service';
 import { FeatureBit } from '../../device/features/feature-bit';
-import { FakeOverlay, OverlayRecorder, SimLink, connectSimLink, setUpSimLink } from '../../device/testing/sim-link';
+import { FakeOverlay, OverlayRecorder, SimLink, connectSimLink, setUpSimLink } from '../../testing/sim-link';
 import { SprayerVariables } from '../../device/variables/sprayer-variables';
 import { MemoryNetworkInformation } from '../../platform/network/memory-network-information';
 import { NetworkInformationPort } from '../../platform/network/network-information';

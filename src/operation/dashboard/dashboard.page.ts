@@ -25,8 +25,8 @@ import { SettingsStorageService } from '../../core/settings/settings-storage.ser
 import { DashboardState, SettingsService } from '../../core/settings/settings.service';
 import { PdoService } from '../../device/protocol/pdo.service';
 import { SprayerVariables } from '../../device/variables/sprayer-variables';
-import { BleStateIcon } from '../../shared/ble-state-icon/ble-state-icon.component';
-import { ErrorIcon } from '../../shared/error-icon/error-icon.component';
+import { BleStateIcon } from '../../device/ble-state-icon/ble-state-icon.component';
+import { ErrorIcon } from '../../maintenance/errors/error-icon.component';
 import { LongPressDirective } from '../../shared/directives/long-press.directive';
 import { ValueEditor, ValueEditorProps } from '../../shared/value-editor/value-editor.component';
 import { AirBar } from '../air-bar/air-bar.component';

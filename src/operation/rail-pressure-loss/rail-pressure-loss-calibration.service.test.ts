@@ -8,7 +8,7 @@ import { Logger } from '../../core/logging/logger.service';
 import { FeatureBit } from '../../device/features/feature-bit';
 import { Features } from '../../device/features/features.service';
 import { PdoService } from '../../device/protocol/pdo.service';
-import { SimLink, connectSimLink, setUpSimLink } from '../../device/testing/sim-link';
+import { SimLink, connectSimLink, setUpSimLink } from '../../testing/sim-link';
 import { SprayerVariables } from '../../device/variables/sprayer-variables';
 import { QuickMenuItem } from '../quick-menu/quick-menu-item';
 import { QuickMenuService } from '../quick-menu/quick-menu.service';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { PB_OBJECTS, featureWords, sprayer } from '../../../sim';
 import { SprayerControlService } from '../../control/sprayer/sprayer-control.service';
 import { FeatureBit } from '../../device/features/feature-bit';
-import { SimLink, connectSimLink, setUpSimLink } from '../../device/testing/sim-link';
+import { SimLink, connectSimLink, setUpSimLink } from '../../testing/sim-link';
 import { RowGuideService } from './row-guide.service';
 
 const ROW_REPORT = PB_OBJECTS.MULTIPLES_OF_ROW_WIDTH;

@@ -1,7 +1,7 @@
 import { PB_OBJECTS } from '../../../sim';
 import { FeatureBit } from '../../device/features/feature-bit';
 import { SectionSideSwitches } from './section-side-switches.component';
-import { SectionRig, SectionRigOptions, enableFrame, sectionRig, targetFrame } from './section-rig';
+import { SectionRig, SectionRigOptions, enableFrame, sectionRig, targetFrame } from '../../testing/section-rig';
 import { toggleSectionSide } from './section-model';
 
 const { SECTION_TARGET, SECTION_ENABLE, SECTION_ACTUAL } = PB_OBJECTS;

@@ -1,6 +1,6 @@
 import { PB_OBJECTS } from '../../../sim';
 import { FeatureBit } from '../../device/features/feature-bit';
-import { SectionRig, SectionRigOptions, enableFrame, sectionRig, targetFrame } from './section-rig';
+import { SectionRig, SectionRigOptions, enableFrame, sectionRig, targetFrame } from '../../testing/section-rig';
 import { SectionsBar } from './sections-bar.component';
 
 const { SECTION_TARGET, SECTION_ENABLE, SECTION_ACTUAL } = PB_OBJECTS;

@@ -3,7 +3,7 @@ import { BASIC_FEATURES, PB_OBJECTS, basicSprayer } from '../../../sim';
 import { SprayerControlService } from '../../control/sprayer/sprayer-control.service';
 import { MessageService } from '../../core/messages/message.service';
 import { FeatureBit } from '../../device/features/feature-bit';
-import { SimLink, connectSimLink, setUpSimLink } from '../../device/testing/sim-link';
+import { SimLink, connectSimLink, setUpSimLink } from '../../testing/sim-link';
 import { SprayerVariables } from '../../device/variables/sprayer-variables';
 import { FillLevelService } from './fill-level.service';
 import { TankSensorType } from './tank-sensor-type';

@@ -1,17 +1,30 @@
-import { APP_PACKAGE_NAME, APP_VERSION } from '../../app/app-version';
+import { InjectionToken } from '@angular/core';
 import { AppInfoPort } from './app-info';
+
+/** The identity a build carries in its own constants. */
+export interface AppBuildIdentity {
+  packageName: string;
+  version: string;
+}
+
+/** The build's identity, bound where the app is composed; the browser has no platform to ask. */
+export const APP_BUILD_IDENTITY = new InjectionToken<AppBuildIdentity>('APP_BUILD_IDENTITY');
 
 /** The browser build: ready at once, identity from the build's constants. */
 export class BrowserAppInfo extends AppInfoPort {
+  constructor(private readonly build: AppBuildIdentity) {
+    super();
+  }
+
   async ready(): Promise<void> {
     // Nothing to wait for in a browser.
   }
 
   async getPackageName(): Promise<string> {
-    return APP_PACKAGE_NAME;
+    return this.build.packageName;
   }
 
   async getVersion(): Promise<string> {
-    return APP_VERSION;
+    return this.build.version;
   }
 }

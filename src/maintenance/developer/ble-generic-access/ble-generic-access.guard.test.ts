@@ -12,7 +12,7 @@ import { of } from 'rxjs';
 import { OneTimePasswordService } from '../../../control/access/one-time-password.service';
 import { ConfigService } from '../../../control/parameters/config.service';
 import { UserLevel } from '../../../core/types/user-level';
-import { FakeOverlay, OverlayRecorder } from '../../../device/testing/sim-link';
+import { FakeOverlay, OverlayRecorder } from '../../../testing/sim-link';
 import { BleGenericAccessGuard } from './ble-generic-access.guard';
 
 const SETTINGS = JSON.parse(readFileSync(join(process.cwd(), 'src', 'assets', 'access-levels.json'), 'utf-8')) as {

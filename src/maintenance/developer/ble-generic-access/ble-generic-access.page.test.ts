@@ -2,10 +2,10 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { SimMachine, s16, sprayer, text, u32, u8 } from '../../../../sim';
-import { ControlFamily } from '../../../control/families/control-family';
+import { ControlFamily } from '../../../device/families/control-family';
 import { BleDataType } from '../../../device/codec/ble-data-type';
 import { SdoProvider } from '../../../device/protocol/sdo-provider';
-import { FakeOverlay, OverlayRecorder, SimLink, connectSimLink, setUpSimLink } from '../../../device/testing/sim-link';
+import { FakeOverlay, OverlayRecorder, SimLink, connectSimLink, setUpSimLink } from '../../../testing/sim-link';
 import { BleCharacteristic } from '../../../device/variables/ble-characteristic';
 import { BleVariable } from '../../../device/variables/ble-variable';
 import {

@@ -6,13 +6,13 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { ControlFamily } from '../../../control/families/control-family';
+import { ControlFamily } from '../../../device/families/control-family';
 import { ControlService } from '../../../control/machine/control.service';
 import { MessageService } from '../../../core/messages/message.service';
 import { BleDataType } from '../../../device/codec/ble-data-type';
 import { SdoProvider } from '../../../device/protocol/sdo-provider';
 import { BleVariable, NumericBleVariable, StringBleVariable } from '../../../device/variables/ble-variable';
-import { BleStateIcon } from '../../../shared/ble-state-icon/ble-state-icon.component';
+import { BleStateIcon } from '../../../device/ble-state-icon/ble-state-icon.component';
 import { Header } from '../../../shared/header/header.component';
 import { HexInputService } from './hex-input.service';
 

@@ -1,8 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MessageService } from '../../core/messages/message.service';
-import { BleProvider } from '../../device/link/ble-provider';
-import { DeviceStateChangeListener } from '../../device/link/device-state-change-listener';
+import { BleProvider } from '../link/ble-provider';
+import { DeviceStateChangeListener } from '../link/device-state-change-listener';
 import { BleStateIcon } from './ble-state-icon.component';
 
 /** The link as far as the icon uses it. */

@@ -13,10 +13,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import type { SelectionItem } from './message.service';
-
-/** Dismiss role of the dialog when a line was chosen; the dismiss data is the chosen item. */
-export const ITEM_SELECT_ROLE = 'select';
+import { ITEM_SELECT_ROLE } from '../../core/messages/core-dialogs';
+import type { SelectionItem } from '../../core/messages/message.service';
 /** Dismiss role of the dialog when it was closed without a choice. */
 export const ITEM_SELECT_CLOSE_ROLE = 'cancel';
 

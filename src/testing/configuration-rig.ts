@@ -8,13 +8,13 @@ import { TranslateService, TranslationObject } from '@ngx-translate/core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Observable, of } from 'rxjs';
-import { SimMachine } from '../../../../sim';
-import { MessageService } from '../../../core/messages/message.service';
-import { SettingsStorageService } from '../../../core/settings/settings-storage.service';
-import { OverlayRecorder, SimLink, connectSimLink, setUpSimLink } from '../../../device/testing/sim-link';
-import { BleCharacteristic } from '../../../device/variables/ble-characteristic';
-import { ControlService } from '../../machine/control.service';
-import { ConfigService } from '../../parameters/config.service';
+import { SimMachine } from '../../sim';
+import { MessageService } from '../core/messages/message.service';
+import { SettingsStorageService } from '../core/settings/settings-storage.service';
+import { OverlayRecorder, SimLink, connectSimLink, setUpSimLink } from './sim-link';
+import { BleCharacteristic } from '../device/variables/ble-characteristic';
+import { ControlService } from '../control/machine/control.service';
+import { ConfigService } from '../control/parameters/config.service';
 
 const V200 = BleCharacteristic.GENERIC_SDO_ACCESS_V200.getCharacteristicId();
 

@@ -10,10 +10,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { AppNotification, DEFAULT_ACTION_LABEL } from './app-notification';
+import { NOTIFICATION_ACTION_ROLE } from '../../core/messages/core-dialogs';
+import { AppNotification, DEFAULT_ACTION_LABEL } from '../../core/notifications/app-notification';
 
-/** Dismiss role of the popover when the user chose the notice's action button. */
-export const NOTIFICATION_ACTION_ROLE = 'action';
 /** Dismiss role of the popover when the user closed it without the action. */
 export const NOTIFICATION_CLOSE_ROLE = 'cancel';
 

@@ -6,9 +6,9 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
 import { ControlService } from '../../control/machine/control.service';
-import { ErrorNumberService } from '../../maintenance/errors/error-number.service';
-import { DialogHeader } from '../header/dialog-header.component';
-import { Header } from '../header/header.component';
+import { ErrorNumberService } from './error-number.service';
+import { DialogHeader } from '../../shared/header/dialog-header.component';
+import { Header } from '../../shared/header/header.component';
 import { ErrorView } from './error-view.component';
 
 /**

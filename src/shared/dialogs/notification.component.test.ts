@@ -3,13 +3,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
-import { AppNotification } from './app-notification';
-import {
-  NOTIFICATION_ACTION_ROLE,
-  NOTIFICATION_CLOSE_ROLE,
-  NotificationComponent,
-  NotificationPopoverHandle,
-} from './notification.component';
+import { AppNotification } from '../../core/notifications/app-notification';
+import { NOTIFICATION_ACTION_ROLE } from '../../core/messages/core-dialogs';
+import { NOTIFICATION_CLOSE_ROLE, NotificationComponent, NotificationPopoverHandle } from './notification.component';
 
 describe('NotificationComponent', () => {
   let dismiss: ReturnType<typeof vi.fn>;

@@ -1,10 +1,10 @@
-import { ControlElement } from '../../control/families/control-element';
-import { DeviceTypeEnum } from '../../control/families/device-type';
+import { ControlElement } from '../families/control-element';
+import { DeviceTypeEnum } from '../families/device-type';
 import { MemoryAppInfo } from '../../platform/app-info/memory-app-info';
 import { MemoryCredentialStore } from '../../platform/credential-store/memory-credential-store';
 import { MemoryKeyValueStore } from '../../platform/key-value-store/memory-key-value-store';
-import { Logger } from '../logging/logger.service';
-import { SettingsStorageService } from '../settings/settings-storage.service';
+import { Logger } from '../../core/logging/logger.service';
+import { SettingsStorageService } from '../../core/settings/settings-storage.service';
 import { AppService } from './app.service';
 
 /** An edition that supplies only its device type. */

@@ -10,7 +10,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Observable, Subscription } from 'rxjs';
-import type { ProgressUpdate } from './message.service';
+import type { ProgressUpdate } from '../../core/messages/message.service';
 import { ProgressCircle } from './progress-circle.component';
 
 /** The part of the modal element this dialog needs to close itself. */

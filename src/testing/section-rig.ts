@@ -1,14 +1,14 @@
 import { Type, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { PB_OBJECTS, attachSections, sprayer } from '../../../sim';
-import { ControlProgramVariables } from '../../control/program/control-program';
-import { SprayerControlService } from '../../control/sprayer/sprayer-control.service';
-import { SettingsKey } from '../../core/settings/settings-key';
-import { SettingsStorageService } from '../../core/settings/settings-storage.service';
-import { FeatureBit } from '../../device/features/feature-bit';
-import { SimLink, connectSimLink, setUpSimLink } from '../../device/testing/sim-link';
-import { BleCharacteristic } from '../../device/variables/ble-characteristic';
-import { SprayerVariables } from '../../device/variables/sprayer-variables';
+import { PB_OBJECTS, attachSections, sprayer } from '../../sim';
+import { ControlProgramVariables } from '../control/program/control-program';
+import { SprayerControlService } from '../control/sprayer/sprayer-control.service';
+import { SettingsKey } from '../core/settings/settings-key';
+import { SettingsStorageService } from '../core/settings/settings-storage.service';
+import { FeatureBit } from '../device/features/feature-bit';
+import { SimLink, connectSimLink, setUpSimLink } from './sim-link';
+import { BleCharacteristic } from '../device/variables/ble-characteristic';
+import { SprayerVariables } from '../device/variables/sprayer-variables';
 
 type Address = { index: number; subindex: number };
 

@@ -1,12 +1,12 @@
 import { Injectable } from '@angular/core';
 import { gte, parse } from 'semver';
-import { ControlElement } from '../../control/families/control-element';
-import { DeviceTypeEnum } from '../../control/families/device-type';
+import { ControlElement } from '../families/control-element';
+import { DeviceTypeEnum } from '../families/device-type';
 import { AppInfoPort } from '../../platform/app-info/app-info';
-import { LogModule } from '../logging/log-module';
-import { StaticLogger } from '../logging/static-logger';
-import { SettingsKey } from '../settings/settings-key';
-import { SettingsStorageService } from '../settings/settings-storage.service';
+import { LogModule } from '../../core/logging/log-module';
+import { StaticLogger } from '../../core/logging/static-logger';
+import { SettingsKey } from '../../core/settings/settings-key';
+import { SettingsStorageService } from '../../core/settings/settings-storage.service';
 import { FamilyErrorVariables } from './family-error-variables';
 
 /**

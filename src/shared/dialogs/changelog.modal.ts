@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
-import { renderMarkdown } from '../markdown/render-markdown';
+import { renderMarkdown } from '../../core/markdown/render-markdown';
 
 /** Dismiss role of the modal's close button. */
 export const CHANGELOG_CLOSE_ROLE = 'cancel';

@@ -1,5 +1,5 @@
-import { ControlFamily } from '../../control/families/control-family';
-import { NumericBleVariable } from '../../device/variables/ble-variable';
+import { ControlFamily } from '../families/control-family';
+import { NumericBleVariable } from '../variables/ble-variable';
 
 /**
  * The objects in which the main controller reports the active errors of one control family as

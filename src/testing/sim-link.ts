@@ -7,19 +7,20 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, merge } from 'rxjs';
-import { SimMachine, SimPeripheral, SimRadio, sameUuid } from '../../../sim';
-import { sprayerBindings } from '../../app/edition/sprayer-bindings';
-import { AppInfoPort } from '../../platform/app-info/app-info';
-import { MemoryAppInfo } from '../../platform/app-info/memory-app-info';
-import { BleCentral } from '../../platform/ble/ble-central';
-import { SimulatedBleCentral } from '../../platform/ble/simulated-ble-central';
-import { CredentialStore } from '../../platform/credential-store/credential-store';
-import { MemoryCredentialStore } from '../../platform/credential-store/memory-credential-store';
-import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
-import { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
-import { ManualAppLifecycle } from '../../platform/lifecycle/manual-app-lifecycle';
-import { MemoryKeyValueStore } from '../../platform/key-value-store/memory-key-value-store';
-import { BleProvider } from '../link/ble-provider';
+import { SimMachine, SimPeripheral, SimRadio, sameUuid } from '../../sim';
+import { sprayerBindings } from '../app/edition/sprayer-bindings';
+import { provideCoreDialogs } from '../shared/dialogs/core-dialogs.providers';
+import { AppInfoPort } from '../platform/app-info/app-info';
+import { MemoryAppInfo } from '../platform/app-info/memory-app-info';
+import { BleCentral } from '../platform/ble/ble-central';
+import { SimulatedBleCentral } from '../platform/ble/simulated-ble-central';
+import { CredentialStore } from '../platform/credential-store/credential-store';
+import { MemoryCredentialStore } from '../platform/credential-store/memory-credential-store';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { AppLifecycle } from '../platform/lifecycle/app-lifecycle';
+import { ManualAppLifecycle } from '../platform/lifecycle/manual-app-lifecycle';
+import { MemoryKeyValueStore } from '../platform/key-value-store/memory-key-value-store';
+import { BleProvider } from '../device/link/ble-provider';
 
 export const SIM_DEVICE_ID = 'C4:7F:51:01:23:45';
 
@@ -190,6 +191,7 @@ export function setUpSimLink(machine: SimMachine, providers: (Provider | Environ
       { provide: ActionSheetController, useValue: new OverlayRecorder() },
       { provide: PopoverController, useValue: new OverlayRecorder() },
       ...sprayerBindings,
+      provideCoreDialogs(),
       ...providers,
     ],
   });

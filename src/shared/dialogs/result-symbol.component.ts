@@ -6,9 +6,6 @@ import { checkmark, close } from 'ionicons/icons';
 /** The part of the popover element this symbol needs to close itself. */
 export type ResultSymbolHandle = Pick<HTMLIonPopoverElement, 'dismiss'>;
 
-/** CSS class of the popover that carries the result symbol (transparent, no dimmed background). */
-export const RESULT_SYMBOL_POPOVER_CLASS = 'result-symbol-popover';
-
 /**
  * A check mark (success) or a cross (failure) shown briefly in a popover; a tap on it closes it. Its
  * inputs are assigned by the popover controller (`popover` is set by the overlay itself).

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, input } from '@angular/core';
-import { defineUiProgressCircle } from '../../shared/progress-ring/ui-progress-circle';
+import { defineUiProgressCircle } from '../progress-ring/ui-progress-circle';
 
 /** Angular wrapper of the "ui-progress-circle" ring; registers the element when first created. */
 @Component({

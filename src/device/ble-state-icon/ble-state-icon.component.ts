@@ -4,8 +4,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { bluetooth } from 'ionicons/icons';
 import { MessageService } from '../../core/messages/message.service';
-import { BleProvider } from '../../device/link/ble-provider';
-import { DeviceStateChangeListener } from '../../device/link/device-state-change-listener';
+import { BleProvider } from '../link/ble-provider';
+import { DeviceStateChangeListener } from '../link/device-state-change-listener';
 
 /** The notice shown when the warning button is tapped. */
 export const NOT_CONNECTED_MESSAGE = 'noConnectionToDeviceAvailable';

@@ -4,11 +4,11 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { Observable, from, of, startWith, switchMap } from 'rxjs';
-import { ErrorDeviceTypeService } from '../../maintenance/errors/error-device-type.service';
-import { ErrorLogEntry } from '../../maintenance/errors/error-log-entry';
-import { ErrorText } from '../../maintenance/errors/error-text';
-import { ErrorTextService } from '../../maintenance/errors/error-text.service';
-import { DialogHeader } from '../header/dialog-header.component';
+import { ErrorDeviceTypeService } from './error-device-type.service';
+import { ErrorLogEntry } from './error-log-entry';
+import { ErrorText } from './error-text';
+import { ErrorTextService } from './error-text.service';
+import { DialogHeader } from '../../shared/header/dialog-header.component';
 
 /** Title of the error list. */
 export const ERROR_VIEW_TITLE = 'errorList';

@@ -196,12 +196,6 @@ function repositoryImports(): { imports: Import[]; injections: Breach[] } {
   return { imports, injections };
 }
 
-/** Breaches that are being mended right now; this list only ever shrinks. */
-const BEING_MENDED: readonly string[] = [
-  "src/operation/dashboard/dashboard.page.ts -> ../../device/protocol/pdo.service  (screens send commands through their subsystem's services, never frames)",
-  "src/operation/sections-bar/section-side-switches.component.ts -> ../../device/protocol/pdo.service  (screens send commands through their subsystem's services, never frames)",
-  "src/operation/sections-bar/sections-bar.component.ts -> ../../device/protocol/pdo.service  (screens send commands through their subsystem's services, never frames)",
-];
 
 function format(list: readonly Breach[]): string[] {
   return list.map(({ rule, file, imports }) => `${file} -> ${imports}  (${rule})`);
@@ -216,7 +210,7 @@ describe('architecture', () => {
 
   it('keeps every import direction of the repository', () => {
     const { imports, injections } = repositoryImports();
-    expect(format([...breaches(imports), ...injections])).toEqual(BEING_MENDED);
+    expect(format([...breaches(imports), ...injections])).toEqual([]);
   });
 
   // Each forbidden direction, written as one import line, must be caught; the allowed ones must pass.

@@ -291,6 +291,63 @@ export class SprayerControlService extends ControlService {
     return modes;
   }
 
+  // Commands of the operator's controls: unconfirmed process-data writes of the main controller's targets.
+
+  /** The target states of the sections, one bit per section. */
+  writeSectionTarget(word: number): Promise<void> {
+    return this.pdoService.write(SprayerVariables.SECTION_TARGET, word);
+  }
+
+  /** Flap target: 1 open, 0 closed. */
+  writeFlapTargetState(state: number): Promise<void> {
+    return this.pdoService.write(SprayerVariables.FLAP_TARGET_STATE, state);
+  }
+
+  /** Main valve target: 1 open, 0 closed. */
+  writeMainValveTargetState(state: number): Promise<void> {
+    return this.pdoService.write(SprayerVariables.MAIN_VALVE_TARGET_STATE, state);
+  }
+
+  /** Automatic section control: 1 on, 0 off. */
+  writeSscTarget(state: number): Promise<void> {
+    return this.pdoService.write(SprayerVariables.SSC_TARGET, state);
+  }
+
+  /** Work lights: 1 on, 0 off. */
+  writeLedTargetState(state: number): Promise<void> {
+    return this.pdoService.write(SprayerVariables.LED_TARGET_STATE, state);
+  }
+
+  /** Clear-water valve target: 1 open, 0 closed. */
+  writeClearWaterValveTargetState(state: number): Promise<void> {
+    return this.pdoService.write(SprayerVariables.EC_CLEAR_WATER_VALVE_STATE_TARGET, state);
+  }
+
+  /** Takes the current pressure and rate as the work point. */
+  setWorkpoint(): Promise<void> {
+    return this.pdoService.write(SprayerVariables.SET_WORKPOINT, 1);
+  }
+
+  /** Absolute pressure target, in 0.01 bar. */
+  writePressureTarget(value: number): Promise<void> {
+    return this.pdoService.write(SprayerVariables.PRESSURE_TARGET, value);
+  }
+
+  /** One pressure step, in 0.01 bar: positive raises, negative lowers. */
+  writePressureStep(step: number): Promise<void> {
+    return this.pdoService.write(SprayerVariables.PRESSURE_STEP, step);
+  }
+
+  /** Height actuator: positive moves up, negative down, 0 stops. */
+  writeHeightActuator(value: number): Promise<void> {
+    return this.pdoService.write(SprayerVariables.HEIGHT_ACTUATOR, value);
+  }
+
+  /** The machine's tank level, in litres. */
+  writeTankLevel(litres: number): Promise<void> {
+    return this.pdoService.write(SprayerVariables.TANK_LEVEL, litres);
+  }
+
   /** Writes the section switch-on delay, then keeps it in the settings record; a failed write keeps nothing. */
   async setSscDelayOn(delay: number): Promise<void> {
     await this.sdoProvider.write(SprayerVariables.SSC_TIME_DELAY_ON, delay);

@@ -22,7 +22,8 @@ import { BarGraph } from '../dashboard-widgets/bar-graph.component';
 import { PopoverListItem } from '../row-guide/popover-list.component';
 import { RailPressureLossCalibrationService } from '../rail-pressure-loss/rail-pressure-loss-calibration.service';
 import { RowGuideService } from '../row-guide/row-guide.service';
-import { DashboardPage, VALUE_COPY_INTERVAL_MS } from './dashboard.page';
+import { VALUE_COPY_INTERVAL_MS } from './dashboard-value-copy.service';
+import { DashboardPage } from './dashboard.page';
 
 @Component({ template: '' })
 class OtherPage {}

@@ -23,7 +23,6 @@ import { MessageService } from '../../core/messages/message.service';
 import { SettingsKey } from '../../core/settings/settings-key';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
 import { DashboardState, SettingsService } from '../../core/settings/settings.service';
-import { PdoService } from '../../device/protocol/pdo.service';
 import { SprayerVariables } from '../../device/variables/sprayer-variables';
 import { BleStateIcon } from '../../device/ble-state-icon/ble-state-icon.component';
 import { ErrorIcon } from '../../maintenance/errors/error-icon.component';
@@ -43,18 +42,18 @@ import { SectionsBar } from '../sections-bar/sections-bar.component';
 import { McView } from '../spray-arm-view/spray-arm-view.component';
 import { FillLevelService } from '../tank/fill-level.service';
 import { DASHBOARD_ICONS } from './dashboard-icons';
+import {
+  MAX_SSC_DELAY_TIME_MS,
+  heightEditor,
+  pressureEditor,
+  sprayRateEditor,
+  sscDelayEditor,
+  sscDelayMenu,
+  tankEditor,
+} from './dashboard-editors';
+import { DashboardValueCopyService, DashboardValues } from './dashboard-value-copy.service';
 import { DashboardJobContext, readJobContext } from './job-context';
 
-/** Period of the value copy. */
-export const VALUE_COPY_INTERVAL_MS = 200;
-/** Period of the view-refresh statistics line. */
-export const REFRESH_STATS_INTERVAL_MS = 10_000;
-/** Upper bound of both SSC delay editors, in ms. */
-export const MAX_SSC_DELAY_TIME_MS = 5000;
-/** Spray-rate editor maximum while the target is 0 or unknown, in l/ha. */
-export const SPRAY_RATE_EDITOR_FALLBACK_MAX = 5000;
-/** Step written to the pressure step object by the stepwise pressure editor, in 0.01 bar. */
-export const PRESSURE_STEP_SIZE = 30;
 /** Screens up to this width or height get the small-screen notice. */
 export const SMALL_SCREEN_PX = 512;
 
@@ -73,41 +72,6 @@ export const DASHBOARD_PAGES = {
   fillingStation: 'filling-station',
   tank: 'tank',
 } as const;
-
-/** The values the view shows, copied from the object caches; no value while a cache has none. */
-export interface DashboardValues {
-  pressureActual: number | undefined;
-  pressureTarget: number | undefined;
-  sprayRateActual: number | undefined;
-  sprayRateTarget: number | undefined;
-  speed: number | undefined;
-  tankLevel: number | undefined;
-  flowActual: number | undefined;
-  flap: number | undefined;
-  led: number | undefined;
-  speedDeviation: number | undefined;
-  clearWaterValveState: number | undefined;
-  sscTimeDelayOn: number | undefined;
-  sscTimeDelayOff: number | undefined;
-}
-
-function initialValues(): DashboardValues {
-  return {
-    pressureActual: 0,
-    pressureTarget: 0,
-    sprayRateActual: 0,
-    sprayRateTarget: 0,
-    speed: 0,
-    tankLevel: 0,
-    flowActual: 0,
-    flap: 0,
-    led: 0,
-    speedDeviation: 0,
-    clearWaterValveState: 0,
-    sscTimeDelayOn: 0,
-    sscTimeDelayOff: 0,
-  };
-}
 
 const V = SprayerVariables;
 
@@ -147,409 +111,17 @@ type StateColor = 'success' | 'danger' | 'warning' | 'info';
     McView,
     BarGraph,
   ],
-  template: `
-    <ion-header class="dashboard-header">
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <div
-          class="dashboard-title"
-          data-test="title"
-          [class.ion-activatable]="hasPage(pages.automaticMode)"
-          (click)="showAutomaticMode()"
-        >
-          <div class="dashboard-title-mode" data-test="control-mode">
-            {{ getControlModeName() | translate }} {{ getJobName() ? '(' + getJobName() + ')' : '' }}
-          </div>
-          <div class="dashboard-title-program" data-test="program">{{ getSprayProgramAndNozzleConfigurationName() }}</div>
-          @if (hasPage(pages.automaticMode)) {
-            <ion-ripple-effect></ion-ripple-effect>
-          }
-        </div>
-        <ion-buttons slot="end">
-          <app-notification-icon></app-notification-icon>
-          <app-error-icon></app-error-icon>
-          <app-network-state-icon></app-network-state-icon>
-          <app-ble-state-icon></app-ble-state-icon>
-          <app-quick-menu></app-quick-menu>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-
-    <ion-content [scrollY]="false" class="dashboard-content">
-      <div class="dashboard">
-        <div class="dashboard-body">
-          <div class="dashboard-middle" [class.dashboard-middle-tabbed]="isSmallScreenInfoShown()">
-            @if (control.isDrawbarSupported()) {
-              <fieldset class="dashboard-drawbar" data-test="drawbar">
-                <legend>{{ 'drawbar' | translate }}</legend>
-                <ion-button
-                  data-test="drawbar-left"
-                  appLongPress
-                  [color]="drawbarMovingLeft() ? 'success' : 'info'"
-                  (pressPressing)="moveDrawbarLeft()"
-                >
-                  <ion-icon slot="icon-only" name="chevron-back"></ion-icon>
-                </ion-button>
-                <ion-button data-test="drawbar-center" appLongPress color="info" (pressEnd)="moveDrawbarCenter()">
-                  <ion-icon slot="icon-only" name="custom-chevron-center"></ion-icon>
-                </ion-button>
-                <ion-button
-                  data-test="drawbar-right"
-                  appLongPress
-                  [color]="drawbarMovingRight() ? 'success' : 'info'"
-                  (pressPressing)="moveDrawbarRight()"
-                >
-                  <ion-icon slot="icon-only" name="chevron-forward"></ion-icon>
-                </ion-button>
-              </fieldset>
-            }
-            @if (control.isSectionControlSupported()) {
-              <app-section-side-switches data-test="section-side-switches"></app-section-side-switches>
-            }
-            @if (isSectionsButtonShown() && state.displaySectionPreselectionBar) {
-              <app-sections-bar data-test="sections-bar"></app-sections-bar>
-            }
-            @if (control.isFullyOperational() && air.isValidAirType() && state.displaySideFlapRow) {
-              <app-air-bar class="dashboard-air-bar" data-test="air-bar"></app-air-bar>
-            }
-            @if (control.isFullyOperational() && overlayShown()) {
-              <app-mc-view class="dashboard-mc-view" data-test="mc-view"></app-mc-view>
-            }
-          </div>
-
-          <div class="dashboard-right" data-test="right-column">
-            @if (isManualModeButtonShown()) {
-              <ion-button
-                class="machine-button"
-                data-test="manual-mode"
-                [color]="isControlMode(modes.EMERGENCY) ? 'info' : 'danger'"
-                (click)="setKeypadManual()"
-              >
-                <ion-icon slot="icon-only" [name]="isControlMode(modes.EMERGENCY) ? 'custom-hand' : 'custom-keypad'"></ion-icon>
-              </ion-button>
-            }
-            @if (isSectionsButtonShown()) {
-              <ion-button class="machine-button" data-test="sections" color="info" (click)="toggleSectionPreselectionBar()">
-                <ion-icon slot="icon-only" name="custom-sections"></ion-icon>
-              </ion-button>
-            }
-            @if (control.isFlap()) {
-              <ion-button
-                class="machine-button"
-                data-test="side-flaps"
-                [color]="onOff(variables.flap === 1)"
-                (click)="toggleFlap()"
-              >
-                <ion-icon slot="icon-only" name="custom-side-flaps"></ion-icon>
-              </ion-button>
-            }
-            @if (control.isFullyOperational() && air.isValidAirType()) {
-              <ion-button
-                class="machine-button"
-                data-test="air-row"
-                color="info"
-                appLongPress
-                (pressEnd)="toggleAirRow()"
-                (longPressStart)="showFanPage()"
-              >
-                <ion-icon slot="icon-only" name="custom-side-flaps-bar"></ion-icon>
-              </ion-button>
-            }
-            @if (control.isMainValve()) {
-              <ion-button
-                class="machine-button"
-                data-test="main-valve"
-                [color]="onOff(control.isMainValveEnabled())"
-                (click)="toggleMainValve()"
-              >
-                <ion-icon slot="icon-only" name="custom-main-valve"></ion-icon>
-              </ion-button>
-            }
-            @if (control.isSscAvailable()) {
-              <ion-button class="machine-button" data-test="ssc" [color]="sscColor()" (click)="toggleSsc()">
-                <ion-icon slot="icon-only" [name]="sscIcon()"></ion-icon>
-              </ion-button>
-            }
-            @if (isWorkpointButtonShown()) {
-              <ion-button class="machine-button" data-test="workpoint" color="info" (click)="setWorkpoint()">
-                <ion-icon slot="icon-only" name="custom-setpoint"></ion-icon>
-              </ion-button>
-            }
-            @if (control.isLed()) {
-              <ion-button
-                class="machine-button"
-                data-test="lights"
-                [color]="onOff(isLedOn())"
-                (click)="toggleLed()"
-              >
-                <ion-icon slot="icon-only" name="custom-bulb"></ion-icon>
-              </ion-button>
-            }
-            @if (control.isHeightAdjustable()) {
-              <ion-button class="machine-button" data-test="height" color="info" (click)="showActuatorHeight($event)">
-                <ion-icon slot="icon-only" name="custom-actuator-height"></ion-icon>
-              </ion-button>
-            }
-            @if (control.isClearWaterValve()) {
-              <ion-button
-                class="machine-button"
-                data-test="clear-water"
-                [color]="onOff(variables.clearWaterValveState === 1)"
-                (click)="toggleClearWaterValve()"
-              >
-                <ion-icon slot="icon-only" name="custom-clear-water"></ion-icon>
-              </ion-button>
-            }
-            @if (control.isSscTimeDelaySupported()) {
-              <ion-button class="machine-button" data-test="ssc-delay" color="info" (click)="showSscTimeDelayMenu($event)">
-                <ion-icon slot="icon-only" name="custom-ssc-delay"></ion-icon>
-              </ion-button>
-            }
-          </div>
-
-          @if (isSmallScreenInfoShown()) {
-            <div class="dashboard-edge-tabs">
-              <ion-button class="edge-tab" data-test="small-screen" color="warning" (click)="showSmallScreenInfo()">
-                <ion-icon slot="icon-only" name="warning"></ion-icon>
-              </ion-button>
-            </div>
-          }
-        </div>
-
-        @if (isStatusBarShown()) {
-          <div class="dashboard-status-bar" data-test="status-bar">
-            @if (control.isTankLevel()) {
-              <app-bar-graph
-                data-test="bar-tank"
-                [value]="variables.tankLevel"
-                [min]="0"
-                [max]="tankMax()"
-                [unit]="'liter' | translate"
-                [scale]="1"
-                [fractionDigits]="0"
-                [minIn]="0"
-                [maxIn]="0.1 * tankMax()"
-                [invertIn]="true"
-                [button]="isTankBarAButton()"
-                (click)="onTankBarTap($event)"
-              ></app-bar-graph>
-            }
-            @if (control.isFlow()) {
-              <app-bar-graph
-                data-test="bar-flow"
-                [value]="variables.flowActual"
-                [min]="0"
-                [max]="100 * numberSetting(settingKeys.flowMax)"
-                unit="l/min"
-                [scale]="0.01"
-                [fractionDigits]="1"
-                [greenZone]="control.isStateGreenZoneFlow()"
-              ></app-bar-graph>
-            }
-            @if (control.isSpeed()) {
-              <app-bar-graph
-                data-test="bar-speed"
-                [value]="variables.speed"
-                [min]="0"
-                [max]="2 * numberSetting(settingKeys.speedTarget)"
-                unit="km/h"
-                [scale]="0.1"
-                [fractionDigits]="1"
-                [greenZone]="control.isStateGreenZoneSpeed()"
-                [icon]="speedDeviationIcon()"
-                iconColor="warning"
-                [iconCssClass]="speedDeviationIcon() ? 'dashboard-pulse' : undefined"
-              ></app-bar-graph>
-            }
-            @if (isSprayRateBarShown()) {
-              <app-bar-graph
-                data-test="bar-spray-rate"
-                [value]="variables.sprayRateActual"
-                [min]="0"
-                [max]="sprayRateBarMax()"
-                unit="l/ha"
-                [scale]="1"
-                [fractionDigits]="0"
-                [greenZone]="control.isStateGreenZoneSprayRate()"
-                [button]="canShowSprayRateControl()"
-                (click)="showSprayRateControl($event)"
-              ></app-bar-graph>
-            }
-            @if (control.isPressure()) {
-              <app-bar-graph
-                data-test="bar-pressure"
-                [value]="variables.pressureActual"
-                [min]="0"
-                [max]="pressureBarMax()"
-                unit="bar"
-                [scale]="0.01"
-                [fractionDigits]="1"
-                [greenZone]="control.isStateGreenZonePressure()"
-                [button]="canShowPressureControl()"
-                (click)="showPressureControl($event)"
-              ></app-bar-graph>
-            }
-          </div>
-        }
-      </div>
-    </ion-content>
-  `,
-  styles: `
-    .dashboard-title {
-      position: relative;
-      overflow: hidden;
-      padding: 4px 8px;
-      border-radius: 8px;
-      line-height: 1.25;
-      cursor: default;
-    }
-    .dashboard-title.ion-activatable {
-      cursor: pointer;
-    }
-    .dashboard-title-mode {
-      font-size: 1.05rem;
-      font-weight: 500;
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
-      min-height: 1.25em;
-    }
-    .dashboard-title-program {
-      font-size: 0.85rem;
-      opacity: 0.65;
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
-      min-height: 1.1em;
-    }
-    .dashboard-content {
-      --padding-top: 0;
-      --padding-bottom: 0;
-    }
-    .dashboard {
-      position: absolute;
-      inset: 0;
-      display: flex;
-      flex-direction: column;
-    }
-    .dashboard-body {
-      position: relative;
-      flex: 1;
-      min-height: 0;
-      display: flex;
-    }
-    .dashboard-middle {
-      position: relative;
-      flex: 1;
-      min-width: 0;
-      display: flex;
-      flex-direction: column;
-      gap: 10px;
-      padding: 10px 6px 10px 10px;
-      overflow-y: auto;
-    }
-    .dashboard-middle-tabbed {
-      /* The last widget can be scrolled above the edge tabs at the bottom-left corner. */
-      padding-bottom: 60px;
-    }
-    .dashboard-drawbar {
-      display: flex;
-      justify-content: center;
-      gap: 8px;
-      margin: 0;
-      padding: 2px 8px 8px;
-      border: 1px solid var(--ion-color-medium, #92949c);
-      border-radius: 10px;
-    }
-    .dashboard-drawbar legend {
-      padding: 0 6px;
-      font-size: 0.85rem;
-      opacity: 0.8;
-    }
-    .dashboard-drawbar ion-button {
-      flex: 1;
-      max-width: 96px;
-      height: 48px;
-      margin: 0;
-      user-select: none;
-      -webkit-user-select: none;
-    }
-    .dashboard-air-bar {
-      display: block;
-    }
-    .dashboard-mc-view {
-      display: block;
-      margin: auto 0;
-    }
-    .dashboard-right {
-      display: flex;
-      flex-direction: column;
-      flex-wrap: wrap-reverse;
-      align-content: flex-start;
-      gap: 6px;
-      padding: 10px 10px 10px 4px;
-    }
-    .machine-button {
-      width: 56px;
-      height: 56px;
-      margin: 0;
-      --padding-start: 0;
-      --padding-end: 0;
-      --border-radius: 12px;
-      user-select: none;
-      -webkit-user-select: none;
-    }
-    .machine-button ion-icon {
-      font-size: 32px;
-    }
-    .dashboard-status-bar {
-      display: flex;
-      gap: 4px;
-      padding: 4px 6px calc(4px + var(--ion-safe-area-bottom, 0px));
-    }
-    .dashboard-status-bar app-bar-graph {
-      flex: 1;
-      min-width: 0;
-      /* A new value redraws its own bar, not the page. */
-      contain: strict;
-    }
-    :host ::ng-deep .dashboard-pulse {
-      animation: dashboard-pulse 1s ease-in-out infinite;
-    }
-    @keyframes dashboard-pulse {
-      0%,
-      100% {
-        opacity: 1;
-      }
-      50% {
-        opacity: 0.2;
-      }
-    }
-    .dashboard-edge-tabs {
-      position: absolute;
-      left: 0;
-      bottom: 10px;
-      display: flex;
-      flex-direction: column;
-      gap: 6px;
-    }
-    .edge-tab {
-      margin: 0;
-      height: 40px;
-      --border-radius: 0 10px 10px 0;
-    }
-  `,
+  // One value copy per page; it stops with the page.
+  providers: [DashboardValueCopyService],
+  templateUrl: './dashboard.page.html',
+  styleUrl: './dashboard.page.css',
 })
 export class DashboardPage implements AfterViewChecked, OnDestroy {
   /** The small-screen notice is offered once per app run, on any dashboard instance. */
   static canShowSmallScreenInfo = true;
 
-  /** The copy of the shown values, refreshed every 200 ms while the page is shown. */
-  variables: DashboardValues = initialValues();
   /** The page's folding state, saved when the page is left. */
   state: DashboardState;
-  /** View refreshes since the last statistics line. */
-  viewRefreshCount = 0;
   readonly maxSscDelayTime = MAX_SSC_DELAY_TIME_MS;
 
   protected readonly pages = DASHBOARD_PAGES;
@@ -559,8 +131,6 @@ export class DashboardPage implements AfterViewChecked, OnDestroy {
   protected readonly drawbarMovingLeft: Signal<boolean>;
   protected readonly drawbarMovingRight: Signal<boolean>;
 
-  private valueTimer: ReturnType<typeof setInterval> | undefined;
-  private statsTimer: ReturnType<typeof setInterval> | undefined;
   private shown = false;
 
   constructor(
@@ -569,7 +139,7 @@ export class DashboardPage implements AfterViewChecked, OnDestroy {
     private readonly mc: McControlService,
     private readonly program: ControlProgramService,
     private readonly fillLevel: FillLevelService,
-    private readonly pdo: PdoService,
+    private readonly valueCopy: DashboardValueCopyService,
     private readonly settingsService: SettingsService,
     private readonly settings: SettingsStorageService,
     private readonly rowGuide: RowGuideService,
@@ -598,6 +168,20 @@ export class DashboardPage implements AfterViewChecked, OnDestroy {
     });
   }
 
+  /** The copy of the shown values, refreshed every 200 ms while the page is shown. */
+  get variables(): DashboardValues {
+    return this.valueCopy.values;
+  }
+
+  /** View refreshes since the last statistics line. */
+  get viewRefreshCount(): number {
+    return this.valueCopy.viewRefreshCount;
+  }
+
+  set viewRefreshCount(count: number) {
+    this.valueCopy.viewRefreshCount = count;
+  }
+
   // Lifecycle: the page is entered and left many times while it lives.
 
   /** The page became the visible page. */
@@ -605,7 +189,7 @@ export class DashboardPage implements AfterViewChecked, OnDestroy {
     this.state = this.settingsService.getDashboardState();
     this.logger.log('Dashboard View Did Enter');
     this.shown = true;
-    this.startTimers();
+    this.valueCopy.start(() => this.refreshValues());
     this.rowGuide.start();
     this.railPressureLoss.init();
     this.changeDetector.markForCheck();
@@ -628,7 +212,7 @@ export class DashboardPage implements AfterViewChecked, OnDestroy {
   }
 
   ngAfterViewChecked(): void {
-    this.viewRefreshCount++;
+    this.valueCopy.viewRefreshCount++;
   }
 
   ngOnDestroy(): void {
@@ -637,45 +221,34 @@ export class DashboardPage implements AfterViewChecked, OnDestroy {
 
   /** Copies the shown values from the object caches and redraws the view. */
   refreshValues(): void {
-    const values = this.variables;
-    values.pressureActual = V.PRESSURE_ACTUAL.getValue();
-    values.pressureTarget = V.PRESSURE_TARGET.getValue();
-    values.sprayRateActual = V.SPRAY_STATS_SPRAY_RATE_ACTUAL.getValue();
-    values.sprayRateTarget = this.program.getSprayRateTarget();
-    values.speed = V.SPEED.getValue();
-    values.tankLevel = V.TANK_LEVEL.getValue();
-    values.flowActual = V.SPRAY_STATS_FLOW_ACTUAL.getValue();
-    values.flap = V.FLAP_ACTUAL_STATE.getValue();
-    values.led = V.LED_ACTUAL_STATE.getValue();
-    values.speedDeviation = V.SPEED_DEVIATION.getValue();
-    values.clearWaterValveState = V.EC_CLEAR_WATER_VALVE_STATE_ACTUAL.getValue();
+    this.valueCopy.copy();
     this.changeDetector.markForCheck();
   }
 
   // Commands; each is started from a control and not awaited there.
 
   toggleFlap(): Promise<void> {
-    return this.pdo.write(V.FLAP_TARGET_STATE, this.variables.flap === 1 ? 0 : 1);
+    return this.control.writeFlapTargetState(this.variables.flap === 1 ? 0 : 1);
   }
 
   toggleMainValve(): Promise<void> {
-    return this.pdo.write(V.MAIN_VALVE_TARGET_STATE, this.control.isMainValveEnabled() ? 0 : 1);
+    return this.control.writeMainValveTargetState(this.control.isMainValveEnabled() ? 0 : 1);
   }
 
   toggleSsc(): Promise<void> {
-    return this.pdo.write(V.SSC_TARGET, this.control.isSscEnabled() ? 0 : 1);
+    return this.control.writeSscTarget(this.control.isSscEnabled() ? 0 : 1);
   }
 
   toggleLed(): Promise<void> {
-    return this.pdo.write(V.LED_TARGET_STATE, this.isLedOn() ? 0 : 1);
+    return this.control.writeLedTargetState(this.isLedOn() ? 0 : 1);
   }
 
   toggleClearWaterValve(): Promise<void> {
-    return this.pdo.write(V.EC_CLEAR_WATER_VALVE_STATE_TARGET, this.variables.clearWaterValveState === 1 ? 0 : 1);
+    return this.control.writeClearWaterValveTargetState(this.variables.clearWaterValveState === 1 ? 0 : 1);
   }
 
   setWorkpoint(): Promise<void> {
-    return this.pdo.write(V.SET_WORKPOINT, 1);
+    return this.control.setWorkpoint();
   }
 
   setKeypadManual(): Promise<void> {
@@ -683,21 +256,21 @@ export class DashboardPage implements AfterViewChecked, OnDestroy {
   }
 
   setPressure(value: number): Promise<void> {
-    return this.pdo.write(V.PRESSURE_TARGET, value);
+    return this.control.writePressureTarget(value);
   }
 
   pressureUpDown(step: number): Promise<void> {
     this.logger.log(`${step > 0 ? 'Increase' : 'Decrease'} pressure at ${Math.abs(step)}`);
-    return this.pdo.write(V.PRESSURE_STEP, step);
+    return this.control.writePressureStep(step);
   }
 
   heightUpDown(direction: number): Promise<void> {
     this.logger.log('Height up/down - send signal', direction);
-    return this.pdo.write(V.HEIGHT_ACTUATOR, 100 * direction);
+    return this.control.writeHeightActuator(100 * direction);
   }
 
   setTankLiter(litres: number): Promise<void> {
-    return this.pdo.write(V.TANK_LEVEL, litres);
+    return this.control.writeTankLevel(litres);
   }
 
   setSprayRate(value: number): Promise<void> {
@@ -757,21 +330,8 @@ export class DashboardPage implements AfterViewChecked, OnDestroy {
     }
     const target = this.program.getSprayRateTarget();
     this.variables.sprayRateTarget = target;
-    const max = target && Number.isFinite(target) ? 2 * target : SPRAY_RATE_EDITOR_FALLBACK_MAX;
     await this.openEditor(
-      {
-        name: 'sprayRate',
-        unit: 'l/ha',
-        min: 0,
-        max,
-        step: 5,
-        scaleDisplay: 1,
-        decimals: 0,
-        showPlusMinus: true,
-        longPressInterval: 200,
-        value: target ?? 0,
-        callback: (value) => void this.setSprayRate(value),
-      },
+      sprayRateEditor(target, (value) => void this.setSprayRate(value)),
       event,
     );
   }
@@ -783,34 +343,11 @@ export class DashboardPage implements AfterViewChecked, OnDestroy {
     }
     const target = V.PRESSURE_TARGET.getValue();
     this.variables.pressureTarget = target;
-    const common: ValueEditorProps = {
-      name: 'pressureValue',
-      unit: 'bar',
-      step: 50,
-      scaleDisplay: 0.01,
-      decimals: 1,
-      showPlusMinus: true,
-      longPressInterval: 200,
-      value: target ?? 0,
-    };
-    if (this.control.isPressureStepwiseChangeable()) {
-      await this.openEditor(
-        {
-          ...common,
-          hideValue: true,
-          callback: (_value, delta) => void this.pressureUpDown(delta > 0 ? PRESSURE_STEP_SIZE : -PRESSURE_STEP_SIZE),
-        },
-        event,
-      );
-      return;
-    }
     await this.openEditor(
-      {
-        ...common,
-        min: 0,
-        max: 0.1 * this.numberSetting(SETTINGS.pressureMax),
-        callback: (value) => void this.setPressure(value),
-      },
+      pressureEditor(target, this.control.isPressureStepwiseChangeable(), this.numberSetting(SETTINGS.pressureMax), {
+        setPressure: (value) => void this.setPressure(value),
+        pressureUpDown: (step) => void this.pressureUpDown(step),
+      }),
       event,
     );
   }
@@ -818,18 +355,7 @@ export class DashboardPage implements AfterViewChecked, OnDestroy {
   /** Height up and down while plus or minus is held; the release stops the movement. */
   async showActuatorHeight(event?: Event): Promise<void> {
     await this.openEditor(
-      {
-        name: 'heightAdjust',
-        step: 1,
-        scaleDisplay: 1,
-        decimals: 0,
-        showPlusMinus: true,
-        longPressInterval: 500,
-        hideValue: true,
-        value: 0,
-        callback: (_value, delta) => void this.heightUpDown(Math.sign(delta)),
-        callbackAtButtonReleased: () => void this.heightUpDown(0),
-      },
+      heightEditor((direction) => void this.heightUpDown(direction)),
       event,
     );
   }
@@ -841,17 +367,12 @@ export class DashboardPage implements AfterViewChecked, OnDestroy {
       return;
     }
     await this.openEditor(
-      {
-        name: 'tankValue',
-        unit: this.translate.instant('liter'),
-        min: 0,
-        max: this.tankMax(),
-        step: 1,
-        scaleDisplay: 1,
-        decimals: 0,
-        value: this.variables.tankLevel ?? 0,
-        callback: (value) => void this.setTankLiter(value),
-      },
+      tankEditor(
+        this.translate.instant('liter'),
+        this.tankMax(),
+        this.variables.tankLevel ?? 0,
+        (litres) => void this.setTankLiter(litres),
+      ),
       event,
     );
   }
@@ -862,41 +383,22 @@ export class DashboardPage implements AfterViewChecked, OnDestroy {
     this.variables.sscTimeDelayOff = this.numberSetting(SettingsKey.SscTimeDelayOff);
     await PopoverList.show(
       this.popoverController,
-      {
-        items: [
-          {
-            icon: 'arrow-up',
-            text: 'configPara.sscSwitchDelayOn',
-            value: `${Math.round(this.variables.sscTimeDelayOn)} ms`,
-            callback: () => void this.showSscTimeDelay(true, event),
-          },
-          {
-            icon: 'arrow-down',
-            text: 'configPara.sscSwitchDelayOff',
-            value: `${Math.round(this.variables.sscTimeDelayOff)} ms`,
-            callback: () => void this.showSscTimeDelay(false, event),
-          },
-        ],
-      },
+      sscDelayMenu(
+        this.variables.sscTimeDelayOn,
+        this.variables.sscTimeDelayOff,
+        (switchOn) => void this.showSscTimeDelay(switchOn, event),
+      ),
       event,
     );
   }
 
   /** The switch-on (true) or switch-off delay; each change is written to the controller, then kept. */
   async showSscTimeDelay(switchOn: boolean, event?: Event): Promise<void> {
+    const delay = (switchOn ? this.variables.sscTimeDelayOn : this.variables.sscTimeDelayOff) ?? 0;
     await this.openEditor(
-      {
-        name: switchOn ? 'configPara.sscSwitchDelayOn' : 'configPara.sscSwitchDelayOff',
-        unit: 'ms',
-        min: 0,
-        max: this.maxSscDelayTime,
-        step: 5,
-        scaleDisplay: 1,
-        decimals: 0,
-        value: (switchOn ? this.variables.sscTimeDelayOn : this.variables.sscTimeDelayOff) ?? 0,
-        callback: (value) =>
-          void (switchOn ? this.control.setSscDelayOn(value) : this.control.setSscDelayOff(value)),
-      },
+      sscDelayEditor(switchOn, delay, (value) =>
+        void (switchOn ? this.control.setSscDelayOn(value) : this.control.setSscDelayOff(value)),
+      ),
       event,
     );
   }
@@ -1093,27 +595,9 @@ export class DashboardPage implements AfterViewChecked, OnDestroy {
     return readJobContext(this.settingsService);
   }
 
-  private startTimers(): void {
-    this.stopTimers();
-    this.valueTimer = setInterval(() => this.refreshValues(), VALUE_COPY_INTERVAL_MS);
-    this.statsTimer = setInterval(() => this.logRefreshRate(), REFRESH_STATS_INTERVAL_MS);
-  }
-
-  private stopTimers(): void {
-    clearInterval(this.valueTimer);
-    clearInterval(this.statsTimer);
-    this.valueTimer = undefined;
-    this.statsTimer = undefined;
-  }
-
-  private logRefreshRate(): void {
-    this.logger.debug(this.viewRefreshCount / (REFRESH_STATS_INTERVAL_MS / 1000), 'changes per second');
-    this.viewRefreshCount = 0;
-  }
-
   /** Ends what runs only while the page is shown. */
   private hide(): void {
-    this.stopTimers();
+    this.valueCopy.stop();
     if (this.shown) {
       this.shown = false;
       this.rowGuide.stop();

@@ -6,7 +6,6 @@ import { ControlProgramService } from '../../control/program/control-program.ser
 import { SprayerControlService } from '../../control/sprayer/sprayer-control.service';
 import { SettingsService } from '../../core/settings/settings.service';
 import { Utils } from '../../core/utils/utils';
-import { PdoService } from '../../device/protocol/pdo.service';
 import { SprayerVariables } from '../../device/variables/sprayer-variables';
 import { BooleanInput } from '../../shared/directives/boolean-input';
 import { LongPressDirective } from '../../shared/directives/long-press.directive';
@@ -108,7 +107,6 @@ export class SectionSideSwitches {
     private readonly settings: SettingsService,
     private readonly control: SprayerControlService,
     private readonly controlProgram: ControlProgramService,
-    private readonly pdoService: PdoService,
     private readonly changeDetector: ChangeDetectorRef,
     destroyRef: DestroyRef,
   ) {
@@ -125,7 +123,7 @@ export class SectionSideSwitches {
     if (!this.control.isSectionChangeable()) {
       return Promise.resolve();
     }
-    return this.pdoService.write(SprayerVariables.SECTION_TARGET, this.toggleSide(this.targetWord, side));
+    return this.control.writeSectionTarget(this.toggleSide(this.targetWord, side));
   }
 
   /** Long press: the side's preselection. */

@@ -5,7 +5,6 @@ import { ControlProgramService } from '../../control/program/control-program.ser
 import { SprayerControlService } from '../../control/sprayer/sprayer-control.service';
 import { SettingsKey } from '../../core/settings/settings-key';
 import { SettingsService } from '../../core/settings/settings.service';
-import { PdoService } from '../../device/protocol/pdo.service';
 import { SprayerVariables } from '../../device/variables/sprayer-variables';
 import { LongPressDirective } from '../../shared/directives/long-press.directive';
 import {
@@ -113,7 +112,6 @@ export class SectionsBar {
     private readonly settings: SettingsService,
     private readonly control: SprayerControlService,
     private readonly controlProgram: ControlProgramService,
-    private readonly pdoService: PdoService,
     private readonly changeDetector: ChangeDetectorRef,
     destroyRef: DestroyRef,
   ) {
@@ -176,7 +174,7 @@ export class SectionsBar {
   }
 
   writeTargetState(word: number): Promise<void> {
-    return this.pdoService.write(SprayerVariables.SECTION_TARGET, word);
+    return this.control.writeSectionTarget(word);
   }
 
   writePreselectState(word: number): Promise<void> {

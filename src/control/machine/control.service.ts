@@ -4,32 +4,23 @@ import { AppService } from '../../device/edition/app.service';
 import { Logger } from '../../core/logging/logger.service';
 import { MessageService } from '../../core/messages/message.service';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
-import { Deferred } from '../../core/types/deferred';
-import { BleValue } from '../../device/codec/value-codec';
 import { BleProvider } from '../../device/link/ble-provider';
 import { DeviceStateChangeListener } from '../../device/link/device-state-change-listener';
-import { CONTROL_TIMEOUT_IN_MS, HeartbeatService } from '../../device/link/heartbeat.service';
+import { HeartbeatService } from '../../device/link/heartbeat.service';
 import { LogService } from '../../device/protocol/log.service';
 import { PdoService } from '../../device/protocol/pdo.service';
 import { SdoProvider } from '../../device/protocol/sdo-provider';
-import { SdoVersion } from '../../device/protocol/sdo-version';
-import { BleVariable, NumericBleVariable, StringBleVariable } from '../../device/variables/ble-variable';
+import { NumericBleVariable } from '../../device/variables/ble-variable';
 import { ControlElement } from '../../device/families/control-element';
 import { ControlFamily } from '../../device/families/control-family';
 import { ConfigService } from '../parameters/config.service';
 import { Parameter } from '../parameters/parameter';
+import { ArticleChooser } from './article-chooser';
 import { ControlConnectedState, ControlConnectedStateRecord } from './control-connected-state';
+import { ControlDiscovery, StaleConnectionError } from './control-discovery';
 import { DeviceConnectedListener } from './device-connected-listener';
-
-/** Control time-out per sub-controller while the sub-controllers are being discovered. */
-export const SUB_CONTROL_TIMEOUT_PER_FAMILY_MS = 10000;
-/** The raised control time-out is never below this. */
-export const SUB_CONTROL_TIMEOUT_MIN_MS = 10000;
-/** Delay after loading the sub-controllers before the normal control time-out is sent again. */
-export const CONTROL_TIMEOUT_RESTORE_DELAY_MS = 5000;
-
-/** Default of an unreadable hardware version. */
-export const DEFAULT_HARDWARE_VERSION = 100;
+import { IdentityWriter } from './identity-writer';
+import { ParameterSync } from './parameter-sync';
 
 /** The feature words of the main controller as reported to the telemetry link. */
 export interface FeatureBitsReport {
@@ -37,13 +28,6 @@ export interface FeatureBitsReport {
   active: number[];
   bought: number[];
   available: number[];
-}
-
-/** A discovery or connection sequence of a connection that has meanwhile been replaced or lost. */
-class StaleConnectionError extends Error {
-  constructor() {
-    super('The connection changed during control discovery.');
-  }
 }
 
 /**
@@ -55,6 +39,10 @@ class StaleConnectionError extends Error {
  * Every connection gets a generation number: work started for one connection (discovery reads,
  * stream starts, events) stops applying its results once the link was lost or replaced, so that it
  * cannot change the model of the next connection.
+ *
+ * The work itself is done by the discovery (`ControlDiscovery`, with the `ArticleChooser` for
+ * controllers that do not know their article), the parameter synchronisation (`ParameterSync`) and
+ * the identity writes (`IdentityWriter`); this class runs the connection sequence and holds the model.
  */
 @Injectable()
 export abstract class ControlService implements DeviceStateChangeListener {
@@ -66,10 +54,10 @@ export abstract class ControlService implements DeviceStateChangeListener {
   readonly controlConnectedState: Observable<ControlConnectedStateRecord> = this.connectedState.asObservable();
 
   private inUpdaterMode = false;
-  private discoveryRunning = false;
-  private discoveryReadFailed = true;
-  private elements: ControlElement[] = [];
   private readonly listeners: DeviceConnectedListener[] = [];
+  private readonly discovery: ControlDiscovery;
+  private readonly parameterSync: ParameterSync;
+  private readonly identityWriter: IdentityWriter;
 
   /** Changes at every connect and disconnect. */
   private generation = 0;
@@ -90,6 +78,23 @@ export abstract class ControlService implements DeviceStateChangeListener {
     protected readonly appService: AppService,
     protected readonly messageService: MessageService,
   ) {
+    this.discovery = new ControlDiscovery(
+      {
+        getBleFamilies: () => this.getBleFamilies(),
+        getControlFamilyMain: () => this.getControlFamilyMain(),
+        getControlFamiliesBleVariable: () => this.getControlFamiliesBleVariable(),
+        getControlFamiliesConfiguredVariable: () => this.getControlFamiliesConfiguredVariable(),
+        isCurrent: (generation) => generation === this.generation,
+      },
+      sdoProvider,
+      heartbeatService,
+      messageService,
+      appService,
+      new ArticleChooser(messageService),
+      logger,
+    );
+    this.parameterSync = new ParameterSync(configService, sdoProvider, settings, messageService, logger);
+    this.identityWriter = new IdentityWriter(sdoProvider, logger);
     this.ble.addDeviceStateChangeListener(this);
   }
 
@@ -195,61 +200,33 @@ export abstract class ControlService implements DeviceStateChangeListener {
   }
 
   /** Discovers the controllers; with `includeConfigured` also those only configured on the machine. */
-  async reloadControls(includeConfigured = false): Promise<void> {
-    const generation = this.generation;
-    this.discoveryRunning = true;
-    this.discoveryReadFailed = false;
-    try {
-      ControlElement.resetAllData();
-      const bleElement = await this.findBleElement(generation);
-      this.assertCurrent(generation);
-      this.elements = bleElement ? [bleElement] : [];
-      if (!bleElement) {
-        return;
-      }
-      if (!bleElement.isBootloader() && bleElement.getControlFamily() === this.getControlFamilyMain()) {
-        const uuid = await this.sdoReadWithDefault(
-          StringBleVariable.getManufacturerUuid(bleElement.getControlFamily()),
-          '',
-          generation,
-        );
-        bleElement.setManufacturerUuid(String(uuid).toUpperCase());
-        if (this.sdoProvider.getVersion() === SdoVersion.V200) {
-          const subFamilies = await this.readSubFamilies(bleElement, includeConfigured, generation);
-          await this.reloadSubControlElements(subFamilies, generation);
-        }
-      }
-    } finally {
-      this.logger.log('Finished control discovery:', this.elements);
-      if (generation === this.generation) {
-        this.discoveryRunning = false;
-      }
-    }
+  reloadControls(includeConfigured = false): Promise<void> {
+    return this.discovery.reloadControls(includeConfigured, this.generation);
   }
 
   isDiscoveryRunning(): boolean {
-    return this.discoveryRunning;
+    return this.discovery.running;
   }
 
   hasDiscoveredAllMetadata(): boolean {
-    return !this.discoveryRunning && !this.discoveryReadFailed;
+    return !this.discovery.running && !this.discovery.readFailed;
   }
 
   getControlMain(): ControlElement | undefined {
     const main = this.getControlFamilyMain();
-    return this.elements.find((element) => element.getControlFamily() === main);
+    return this.discovery.elements.find((element) => element.getControlFamily() === main);
   }
 
   getControlElementsInCan(): ControlElement[] {
-    return [...this.elements];
+    return [...this.discovery.elements];
   }
 
   getAllControlFamiliesInCan(): ControlFamily[] {
-    return this.elements.map((element) => element.getControlFamily());
+    return this.discovery.elements.map((element) => element.getControlFamily());
   }
 
   isControlFamilyInCanAvailable(family: ControlFamily): boolean {
-    return this.elements.some((element) => element.getControlFamily() === family);
+    return this.discovery.elements.some((element) => element.getControlFamily() === family);
   }
 
   /**
@@ -270,44 +247,13 @@ export abstract class ControlService implements DeviceStateChangeListener {
   }
 
   /** Copies the main article's synchronised parameters from the controller into the settings record. */
-  async syncParameter(): Promise<void> {
-    let parameters: Parameter[];
-    try {
-      const main = this.getControlMain();
-      if (!main) {
-        throw new Error('No main control element for the parameter synchronisation.');
-      }
-      const article = main.getArticleNumber();
-      parameters = this.configService
-        .filterParameterForSync(this.configService.getConfigParameter())
-        .filter((parameter) => parameter.article?.includes(article) ?? false);
-    } catch (error) {
-      await this.messageService.error(error);
-      return;
-    }
-    if (parameters.length === 0) {
-      this.logger.log('There are no sync parameters.');
-      return;
-    }
-    this.logger.log('Sync parameters.');
-    for (const parameter of parameters) {
-      await this.syncSingleParameter(parameter);
-    }
+  syncParameter(): Promise<void> {
+    return this.parameterSync.syncParameter(this.getControlMain());
   }
 
   /** Copies one catalogue parameter from the controller into the settings record; a failure is reported. */
-  async syncSingleParameter(parameter: Parameter): Promise<void> {
-    try {
-      this.logger.log('Sync parameter:', parameter);
-      const variable = this.configService.getBleVariable(parameter);
-      if (!variable || parameter.variable === undefined) {
-        throw new Error('Parameter ' + parameter.id + ' has no object or settings variable.');
-      }
-      const value = await this.sdoProvider.read(variable);
-      await this.settings.set(parameter.variable, value);
-    } catch (error) {
-      await this.messageService.error(error);
-    }
+  syncSingleParameter(parameter: Parameter): Promise<void> {
+    return this.parameterSync.syncSingleParameter(parameter);
   }
 
   addDeviceConnectedListener(listener: DeviceConnectedListener): void {
@@ -329,36 +275,22 @@ export abstract class ControlService implements DeviceStateChangeListener {
   }
 
   /** Stores and writes the manufacturer UUID of the main controller; nothing without one. */
-  async writeManufacturer(uuid: string): Promise<void> {
-    this.logger.log('Write Manufacturer:', uuid);
-    const main = this.getControlMain();
-    if (!main) {
-      return;
-    }
-    main.setManufacturerUuid(uuid);
-    await this.sdoProvider.write(StringBleVariable.getManufacturerUuid(main.getControlFamily()), uuid, {
-      showError: false,
-    });
+  writeManufacturer(uuid: string): Promise<void> {
+    return this.identityWriter.writeManufacturer(this.getControlMain(), uuid);
   }
 
   /** Stores and writes the VIN of every listed controller in list order; the first failure ends it. */
-  async writeVin(vin: string): Promise<void> {
-    this.logger.log('Write VIN:', vin);
-    for (const element of [...this.elements]) {
-      element.setVehicleIdentificationNumber(vin);
-      await this.sdoProvider.write(StringBleVariable.getVehicleIdentificationNumber(element.getControlFamily()), vin, {
-        showError: false,
-      });
-    }
+  writeVin(vin: string): Promise<void> {
+    return this.identityWriter.writeVin(this.discovery.elements, vin);
   }
 
   /** The rule of the discovery itself, without regard to the connection's start-up. */
   private meetsOperationalRule(): boolean {
     return (
-      !this.discoveryRunning &&
+      !this.discovery.running &&
       this.ble.isConnectedApplication() &&
       this.getControlMain() !== undefined &&
-      !this.elements.some((element) => element.isBootloader())
+      !this.discovery.elements.some((element) => element.isBootloader())
     );
   }
 
@@ -367,11 +299,8 @@ export abstract class ControlService implements DeviceStateChangeListener {
     this.generation++;
     this.bootstrapCompleted = false;
     this.sequenceRunning = false;
-    if (this.discoveryRunning) {
-      // The discovery of the previous link cannot finish; its metadata stays incomplete.
-      this.discoveryRunning = false;
-      this.discoveryReadFailed = true;
-    }
+    // The discovery of the previous link cannot finish; its metadata stays incomplete.
+    this.discovery.abandon();
     return this.generation;
   }
 
@@ -379,150 +308,6 @@ export abstract class ControlService implements DeviceStateChangeListener {
     if (generation !== this.generation) {
       throw new StaleConnectionError();
     }
-  }
-
-  private async findBleElement(generation: number): Promise<ControlElement | undefined> {
-    for (const family of this.getBleFamilies()) {
-      try {
-        const element = await this.loadControlElementData(family, generation);
-        if (element.getControlFamily() === family) {
-          return element;
-        }
-      } catch (error) {
-        // A failure that outlived its connection (a read cut off by the link loss, a chooser answered
-        // after a reconnect) ends this discovery: the next family would be asked on the new link.
-        this.assertCurrent(generation);
-        if (error instanceof StaleConnectionError) {
-          throw error;
-        }
-        this.logger.warn('Failed to load element from BLE family:', family, error);
-      }
-    }
-    return undefined;
-  }
-
-  /** The families whose bit is set in the families bitmask, except the one on the link, in table order. */
-  private async readSubFamilies(
-    bleElement: ControlElement,
-    includeConfigured: boolean,
-    generation: number,
-  ): Promise<ControlFamily[]> {
-    let mask = Number(await this.sdoProvider.read(this.getControlFamiliesBleVariable(), false));
-    this.assertCurrent(generation);
-    if (includeConfigured) {
-      mask = (mask | Number(await this.sdoProvider.read(this.getControlFamiliesConfiguredVariable(), false))) >>> 0;
-      this.assertCurrent(generation);
-    }
-    const bleFamily = bleElement.getControlFamily();
-    return ControlFamily.getAll(this.appService.getDeviceType()).filter(
-      (family) => family !== bleFamily && ((mask >>> family.getIndexNumber()) & 1) === 1,
-    );
-  }
-
-  private async reloadSubControlElements(families: ControlFamily[], generation: number): Promise<void> {
-    try {
-      await this.heartbeatService.setAndSendControlTimeout(
-        Math.max(SUB_CONTROL_TIMEOUT_MIN_MS, SUB_CONTROL_TIMEOUT_PER_FAMILY_MS * families.length),
-      );
-      this.assertCurrent(generation);
-      for (const family of families) {
-        try {
-          const element = await this.loadControlElementData(family, generation);
-          this.logger.log('active element', element);
-          this.elements.push(element);
-        } catch (error) {
-          this.assertCurrent(generation);
-          if (error instanceof StaleConnectionError) {
-            throw error;
-          }
-          this.logger.error('cannot load element for family', family, error);
-        }
-      }
-    } finally {
-      setTimeout(() => {
-        // A newer connection starts its heartbeat with the normal time-out and keeps its own.
-        if (generation === this.generation) {
-          this.heartbeatService
-            .setAndSendControlTimeout(CONTROL_TIMEOUT_IN_MS)
-            .catch((error: unknown) => this.logger.warn('Restoring the control timeout failed:', error));
-        }
-      }, CONTROL_TIMEOUT_RESTORE_DELAY_MS);
-    }
-  }
-
-  /** Reads the identity of the family's controller into its article row and answers that row. */
-  private async loadControlElementData(family: ControlFamily, generation: number): Promise<ControlElement> {
-    const articleNumber = String(await this.sdoProvider.read(StringBleVariable.getArticleNumber(family), false));
-    this.assertCurrent(generation);
-    const softwareVersion = String(await this.sdoProvider.read(StringBleVariable.getSoftwareVersion(family), false));
-    this.assertCurrent(generation);
-    this.logger.log('Detecting family', family, articleNumber, softwareVersion);
-    let element = ControlElement.get(articleNumber);
-    if (!element && softwareVersion.includes('BL')) {
-      // A bootloader may not know its article.
-      const chosen = await this.askUserForArticle(family);
-      this.assertCurrent(generation);
-      element = ControlElement.get(chosen);
-    }
-    if (!element) {
-      throw new Error('no element for family ' + family.getName() + ' article number ' + articleNumber);
-    }
-    element.resetData();
-    element.setSoftwareVersion(softwareVersion);
-
-    this.logger.log('Load generic meta data');
-    element.setUdxNumber(Number(await this.sdoReadWithDefault(NumericBleVariable.getUdx(family), 0, generation)));
-    const serial = Number(await this.sdoReadWithDefault(NumericBleVariable.getSerialNumber(family), NaN, generation));
-    if (!Number.isNaN(serial)) {
-      element.setSerialNumber(serial);
-    }
-    if (!element.isBootloader()) {
-      this.logger.log('load application meta data');
-      const vin = await this.sdoReadWithDefault(StringBleVariable.getVehicleIdentificationNumber(family), '', generation);
-      element.setVehicleIdentificationNumber(String(vin));
-      const hardwareVersion = await this.sdoReadWithDefault(
-        NumericBleVariable.getHardwareVersion(family),
-        DEFAULT_HARDWARE_VERSION,
-        generation,
-      );
-      element.setHardwareVersion(Number(hardwareVersion));
-    }
-    return element;
-  }
-
-  /** An identity read that never stops discovery: a failure is announced and gives the default. */
-  private async sdoReadWithDefault(variable: BleVariable, defaultValue: BleValue, generation: number): Promise<BleValue> {
-    try {
-      const value = await this.sdoProvider.read(variable, false);
-      this.assertCurrent(generation);
-      return value;
-    } catch (error) {
-      this.assertCurrent(generation);
-      this.discoveryReadFailed = true;
-      void this.messageService.alert('controlMetadataNotAvailable', 'warning');
-      return defaultValue;
-    }
-  }
-
-  /**
-   * Lets the user name the article of a controller whose bootloader does not know it. The chooser is
-   * shown forced: a non-forced alert would be dropped while another alert (for example a metadata
-   * warning of this discovery) is on screen, and the discovery would then wait for an answer that
-   * can never come.
-   */
-  private async askUserForArticle(family: ControlFamily): Promise<string> {
-    const answer = new Deferred<string>();
-    const articles = ControlElement.getAll().filter((element) => element.getControlFamily() === family);
-    const alert = await this.messageService.alertForce('chooseArticleNumber', family.getName(), [
-      ...articles.map((article) => ({
-        text: article.getArticleName() + ': ' + article.getArticleNumber(),
-        handler: () => answer.resolve(article.getArticleNumber()),
-      })),
-      { text: 'cancel', role: 'cancel' as const, handler: () => answer.reject(undefined) },
-    ]);
-    // Closed in any other way: no article, as with "cancel".
-    void alert.onDidDismiss().then(() => answer.reject(undefined));
-    return answer.promise;
   }
 
   private sendApplicationModeEvent(): void {

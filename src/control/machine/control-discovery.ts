@@ -1,0 +1,230 @@
+import { Logger } from '../../core/logging/logger.service';
+import { MessageService } from '../../core/messages/message.service';
+import { BleValue } from '../../device/codec/value-codec';
+import { AppService } from '../../device/edition/app.service';
+import { ControlElement } from '../../device/families/control-element';
+import { ControlFamily } from '../../device/families/control-family';
+import { CONTROL_TIMEOUT_IN_MS, HeartbeatService } from '../../device/link/heartbeat.service';
+import { SdoProvider } from '../../device/protocol/sdo-provider';
+import { SdoVersion } from '../../device/protocol/sdo-version';
+import { BleVariable, NumericBleVariable, StringBleVariable } from '../../device/variables/ble-variable';
+import { ArticleChooser } from './article-chooser';
+
+/** Control time-out per sub-controller while the sub-controllers are being discovered. */
+export const SUB_CONTROL_TIMEOUT_PER_FAMILY_MS = 10000;
+/** The raised control time-out is never below this. */
+export const SUB_CONTROL_TIMEOUT_MIN_MS = 10000;
+/** Delay after loading the sub-controllers before the normal control time-out is sent again. */
+export const CONTROL_TIMEOUT_RESTORE_DELAY_MS = 5000;
+
+/** Default of an unreadable hardware version. */
+export const DEFAULT_HARDWARE_VERSION = 100;
+
+/** A discovery or connection sequence of a connection that has meanwhile been replaced or lost. */
+export class StaleConnectionError extends Error {
+  constructor() {
+    super('The connection changed during control discovery.');
+  }
+}
+
+/** What the discovery asks of the machine model that runs it: the edition's families and the connection. */
+export interface DiscoveryHost {
+  getBleFamilies(): ControlFamily[];
+  getControlFamilyMain(): ControlFamily;
+  getControlFamiliesBleVariable(): NumericBleVariable;
+  getControlFamiliesConfiguredVariable(): NumericBleVariable;
+  /** Whether work started for this connection generation still applies. */
+  isCurrent(generation: number): boolean;
+}
+
+/**
+ * Finds the controllers of the connected machine: the one on the Bluetooth link, and behind a main
+ * controller that speaks V200 every family its families bitmask names. Fills the article rows
+ * (`ControlElement`) with each controller's identity.
+ */
+export class ControlDiscovery {
+  /** The discovered controllers, the one on the link first. */
+  elements: ControlElement[] = [];
+  running = false;
+  /** An identity read failed, or a discovery could not finish. */
+  readFailed = true;
+
+  constructor(
+    private readonly host: DiscoveryHost,
+    private readonly sdoProvider: SdoProvider,
+    private readonly heartbeatService: HeartbeatService,
+    private readonly messageService: MessageService,
+    private readonly appService: AppService,
+    private readonly articleChooser: ArticleChooser,
+    private readonly logger: Logger,
+  ) {}
+
+  /** Discovers the controllers; with `includeConfigured` also those only configured on the machine. */
+  async reloadControls(includeConfigured: boolean, generation: number): Promise<void> {
+    this.running = true;
+    this.readFailed = false;
+    try {
+      ControlElement.resetAllData();
+      const bleElement = await this.findBleElement(generation);
+      this.assertCurrent(generation);
+      this.elements = bleElement ? [bleElement] : [];
+      if (!bleElement) {
+        return;
+      }
+      if (!bleElement.isBootloader() && bleElement.getControlFamily() === this.host.getControlFamilyMain()) {
+        const uuid = await this.sdoReadWithDefault(
+          StringBleVariable.getManufacturerUuid(bleElement.getControlFamily()),
+          '',
+          generation,
+        );
+        bleElement.setManufacturerUuid(String(uuid).toUpperCase());
+        if (this.sdoProvider.getVersion() === SdoVersion.V200) {
+          const subFamilies = await this.readSubFamilies(bleElement, includeConfigured, generation);
+          await this.reloadSubControlElements(subFamilies, generation);
+        }
+      }
+    } finally {
+      this.logger.log('Finished control discovery:', this.elements);
+      if (this.host.isCurrent(generation)) {
+        this.running = false;
+      }
+    }
+  }
+
+  /** The connection changed: a running discovery cannot finish, and its metadata stays incomplete. */
+  abandon(): void {
+    if (this.running) {
+      this.running = false;
+      this.readFailed = true;
+    }
+  }
+
+  private assertCurrent(generation: number): void {
+    if (!this.host.isCurrent(generation)) {
+      throw new StaleConnectionError();
+    }
+  }
+
+  private async findBleElement(generation: number): Promise<ControlElement | undefined> {
+    for (const family of this.host.getBleFamilies()) {
+      try {
+        const element = await this.loadControlElementData(family, generation);
+        if (element.getControlFamily() === family) {
+          return element;
+        }
+      } catch (error) {
+        // A failure that outlived its connection (a read cut off by the link loss, a chooser answered
+        // after a reconnect) ends this discovery: the next family would be asked on the new link.
+        this.assertCurrent(generation);
+        if (error instanceof StaleConnectionError) {
+          throw error;
+        }
+        this.logger.warn('Failed to load element from BLE family:', family, error);
+      }
+    }
+    return undefined;
+  }
+
+  /** The families whose bit is set in the families bitmask, except the one on the link, in table order. */
+  private async readSubFamilies(
+    bleElement: ControlElement,
+    includeConfigured: boolean,
+    generation: number,
+  ): Promise<ControlFamily[]> {
+    let mask = Number(await this.sdoProvider.read(this.host.getControlFamiliesBleVariable(), false));
+    this.assertCurrent(generation);
+    if (includeConfigured) {
+      mask = (mask | Number(await this.sdoProvider.read(this.host.getControlFamiliesConfiguredVariable(), false))) >>> 0;
+      this.assertCurrent(generation);
+    }
+    const bleFamily = bleElement.getControlFamily();
+    return ControlFamily.getAll(this.appService.getDeviceType()).filter(
+      (family) => family !== bleFamily && ((mask >>> family.getIndexNumber()) & 1) === 1,
+    );
+  }
+
+  private async reloadSubControlElements(families: ControlFamily[], generation: number): Promise<void> {
+    try {
+      await this.heartbeatService.setAndSendControlTimeout(
+        Math.max(SUB_CONTROL_TIMEOUT_MIN_MS, SUB_CONTROL_TIMEOUT_PER_FAMILY_MS * families.length),
+      );
+      this.assertCurrent(generation);
+      for (const family of families) {
+        try {
+          const element = await this.loadControlElementData(family, generation);
+          this.logger.log('active element', element);
+          this.elements.push(element);
+        } catch (error) {
+          this.assertCurrent(generation);
+          if (error instanceof StaleConnectionError) {
+            throw error;
+          }
+          this.logger.error('cannot load element for family', family, error);
+        }
+      }
+    } finally {
+      setTimeout(() => {
+        // A newer connection starts its heartbeat with the normal time-out and keeps its own.
+        if (this.host.isCurrent(generation)) {
+          this.heartbeatService
+            .setAndSendControlTimeout(CONTROL_TIMEOUT_IN_MS)
+            .catch((error: unknown) => this.logger.warn('Restoring the control timeout failed:', error));
+        }
+      }, CONTROL_TIMEOUT_RESTORE_DELAY_MS);
+    }
+  }
+
+  /** Reads the identity of the family's controller into its article row and answers that row. */
+  private async loadControlElementData(family: ControlFamily, generation: number): Promise<ControlElement> {
+    const articleNumber = String(await this.sdoProvider.read(StringBleVariable.getArticleNumber(family), false));
+    this.assertCurrent(generation);
+    const softwareVersion = String(await this.sdoProvider.read(StringBleVariable.getSoftwareVersion(family), false));
+    this.assertCurrent(generation);
+    this.logger.log('Detecting family', family, articleNumber, softwareVersion);
+    let element = ControlElement.get(articleNumber);
+    if (!element && softwareVersion.includes('BL')) {
+      // A bootloader may not know its article.
+      const chosen = await this.articleChooser.askUserForArticle(family);
+      this.assertCurrent(generation);
+      element = ControlElement.get(chosen);
+    }
+    if (!element) {
+      throw new Error('no element for family ' + family.getName() + ' article number ' + articleNumber);
+    }
+    element.resetData();
+    element.setSoftwareVersion(softwareVersion);
+
+    this.logger.log('Load generic meta data');
+    element.setUdxNumber(Number(await this.sdoReadWithDefault(NumericBleVariable.getUdx(family), 0, generation)));
+    const serial = Number(await this.sdoReadWithDefault(NumericBleVariable.getSerialNumber(family), NaN, generation));
+    if (!Number.isNaN(serial)) {
+      element.setSerialNumber(serial);
+    }
+    if (!element.isBootloader()) {
+      this.logger.log('load application meta data');
+      const vin = await this.sdoReadWithDefault(StringBleVariable.getVehicleIdentificationNumber(family), '', generation);
+      element.setVehicleIdentificationNumber(String(vin));
+      const hardwareVersion = await this.sdoReadWithDefault(
+        NumericBleVariable.getHardwareVersion(family),
+        DEFAULT_HARDWARE_VERSION,
+        generation,
+      );
+      element.setHardwareVersion(Number(hardwareVersion));
+    }
+    return element;
+  }
+
+  /** An identity read that never stops discovery: a failure is announced and gives the default. */
+  private async sdoReadWithDefault(variable: BleVariable, defaultValue: BleValue, generation: number): Promise<BleValue> {
+    try {
+      const value = await this.sdoProvider.read(variable, false);
+      this.assertCurrent(generation);
+      return value;
+    } catch (error) {
+      this.assertCurrent(generation);
+      this.readFailed = true;
+      void this.messageService.alert('controlMetadataNotAvailable', 'warning');
+      return defaultValue;
+    }
+  }
+}

@@ -16,13 +16,13 @@ import { PdoService } from '../src/device/protocol/pdo.service';
 import { SdoProvider } from '../src/device/protocol/sdo-provider';
 import { BleCharacteristic } from '../src/device/variables/ble-characteristic';
 import { BleVariable, NumericBleVariable, StringBleVariable } from '../src/device/variables/ble-variable';
-import { AppInfoPort } from '../src/platform/app-info/app-info';
+import { AppInfoPort } from '../src/platform/app-info/app-info-port';
 import { MemoryAppInfo } from '../src/platform/app-info/memory-app-info';
-import { BleCentral } from '../src/platform/ble/ble-central';
+import { BleCentralPort } from '../src/platform/ble/ble-central-port';
 import { SimulatedBleCentral } from '../src/platform/ble/simulated-ble-central';
-import { CredentialStore } from '../src/platform/credential-store/credential-store';
+import { CredentialStorePort } from '../src/platform/credential-store/credential-store-port';
 import { MemoryCredentialStore } from '../src/platform/credential-store/memory-credential-store';
-import { KeyValueStore } from '../src/platform/key-value-store/key-value-store';
+import { KeyValueStorePort } from '../src/platform/key-value-store/key-value-store-port';
 import { MemoryKeyValueStore } from '../src/platform/key-value-store/memory-key-value-store';
 
 const INTERVAL_MS = 7.5;
@@ -63,9 +63,9 @@ async function connect(machine: SimMachine, id: string, intervalMs = INTERVAL_MS
     providers: [
       provideIonicAngular({ mode: 'md' }),
       provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
-      { provide: BleCentral, useValue: central },
-      { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
-      { provide: CredentialStore, useValue: new MemoryCredentialStore() },
+      { provide: BleCentralPort, useValue: central },
+      { provide: KeyValueStorePort, useValue: new MemoryKeyValueStore() },
+      { provide: CredentialStorePort, useValue: new MemoryCredentialStore() },
       { provide: AppInfoPort, useValue: new MemoryAppInfo() },
       ...sprayerBindings,
     ],

@@ -183,6 +183,31 @@ export function fieldInjections(file: string, text: string): Breach[] {
     .map((line) => ({ rule: 'constructor injection in classes', file, imports: line.trim() }));
 }
 
+/**
+ * Ports are abstract classes named `...Port` in `...-port.ts`. Their implementations are named after
+ * what they run on (`Browser...`, `Window...`, `WebCrypto...`, `Simulated...`); their test doubles
+ * are `Memory...` (a working in-memory version) or `Fake...` (scripted by the test).
+ */
+const PORT_IMPLEMENTATION = /^(Browser|Window|WebCrypto|Simulated|Memory|Fake)[A-Z]/;
+
+export function portNames(file: string, text: string): Breach[] {
+  if (!file.startsWith('src/platform/') || isTest(file)) {
+    return [];
+  }
+  const found: Breach[] = [];
+  for (const [, name] of text.matchAll(/export abstract class (\w+)/g)) {
+    if (!name.endsWith('Port') || !file.endsWith('-port.ts')) {
+      found.push({ rule: 'a port is an abstract class named ...Port in ...-port.ts', file, imports: name });
+    }
+  }
+  for (const [, name] of text.matchAll(/export class (\w+) extends \w+Port\b/g)) {
+    if (!PORT_IMPLEMENTATION.test(name)) {
+      found.push({ rule: 'port implementations: Browser/Window/WebCrypto/Simulated...; doubles: Memory/Fake...', file, imports: name });
+    }
+  }
+  return found;
+}
+
 function repositoryImports(): { imports: Import[]; injections: Breach[] } {
   const imports: Import[] = [];
   const injections: Breach[] = [];
@@ -190,7 +215,7 @@ function repositoryImports(): { imports: Import[]; injections: Breach[] } {
     const text = readFileSync(join(ROOT, file), 'utf8');
     imports.push(...importsOf(file, text));
     if (file.startsWith('src/') && !isTest(file)) {
-      injections.push(...fieldInjections(file, text));
+      injections.push(...fieldInjections(file, text), ...portNames(file, text));
     }
   }
   return { imports, injections };
@@ -272,7 +297,21 @@ describe('architecture', () => {
   });
 
   it.each([
-    ['  private readonly store = inject(KeyValueStore);', 1],
+    ['src/platform/position/position-port.ts', 'export abstract class PositionPort {', 0],
+    ['src/platform/position/position.ts', 'export abstract class PositionPort {', 1],
+    ['src/platform/position/position-port.ts', 'export abstract class Position {', 1],
+    ['src/platform/position/memory-position.ts', 'export class MemoryPosition extends PositionPort {', 0],
+    ['src/platform/position/fake-position.ts', 'export class FakePosition extends PositionPort {', 0],
+    ['src/platform/position/browser-position.ts', 'export class BrowserPosition extends PositionPort {', 0],
+    ['src/platform/position/recording-position.ts', 'export class RecordingPosition extends PositionPort {', 1],
+    ['src/platform/position/stub-position.ts', 'export class StubPosition extends PositionPort {', 1],
+    ['src/platform/position/fake-position.test.ts', 'export class StubPosition extends PositionPort {', 0],
+  ])('port naming of %s: %j has %i breaches', (file, line, count) => {
+    expect(portNames(file, line)).toHaveLength(count);
+  });
+
+  it.each([
+    ['  private readonly store = inject(KeyValueStorePort);', 1],
     ['  readonly logger: Logger = inject(Logger);', 1],
     ['  const password = inject(PasswordAuthGuard);', 0],
     ['export const guard: CanActivateFn = () => inject(Guard).canActivate();', 0],

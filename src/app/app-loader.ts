@@ -11,7 +11,7 @@ import { LoaderHelperService } from '../core/platform-services/loader-helper.ser
 import { PermissionService } from '../core/platform-services/permission.service';
 import { SettingsStorageService } from '../core/settings/settings-storage.service';
 import { AppLanguage } from '../core/utils/app-language';
-import { AppInfoPort } from '../platform/app-info/app-info';
+import { AppInfoPort } from '../platform/app-info/app-info-port';
 import { currentLocaleId } from './locale';
 
 /** After this long the loading overlay reads "Timeout" ... */

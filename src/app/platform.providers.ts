@@ -2,25 +2,25 @@ import { Provider, inject } from '@angular/core';
 import { APP_PACKAGE_NAME, APP_VERSION } from './app-version';
 import { AppExitPort } from '../platform/app-exit/app-exit-port';
 import { BrowserAppExit } from '../platform/app-exit/browser-app-exit';
-import { AppInfoPort } from '../platform/app-info/app-info';
+import { AppInfoPort } from '../platform/app-info/app-info-port';
 import { APP_BUILD_IDENTITY, BrowserAppInfo } from '../platform/app-info/browser-app-info';
-import { BleCentral } from '../platform/ble/ble-central';
+import { BleCentralPort } from '../platform/ble/ble-central-port';
 import { createDemoRadio } from '../platform/ble/sim-world';
 import { SimulatedBleCentral } from '../platform/ble/simulated-ble-central';
 import { BrowserDeviceInfo } from '../platform/device-info/browser-device-info';
 import { DeviceInfoPort } from '../platform/device-info/device-info-port';
 import { BrowserPort } from '../platform/browser/browser-port';
 import { WindowBrowser } from '../platform/browser/window-browser';
-import { CredentialStore } from '../platform/credential-store/credential-store';
+import { CredentialStorePort } from '../platform/credential-store/credential-store-port';
 import { WebCryptoCredentialStore } from '../platform/credential-store/webcrypto-credential-store';
-import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { KeyValueStorePort } from '../platform/key-value-store/key-value-store-port';
 import { BrowserKeyValueStore } from '../platform/key-value-store/browser-key-value-store';
-import { AppLifecycle } from '../platform/lifecycle/app-lifecycle';
+import { AppLifecyclePort } from '../platform/lifecycle/app-lifecycle-port';
 import { BrowserAppLifecycle } from '../platform/lifecycle/browser-app-lifecycle';
 import { BrowserNativeContainer } from '../platform/native/browser-native-container';
-import { NativeContainer } from '../platform/native/native-container';
+import { NativeContainerPort } from '../platform/native/native-container-port';
 import { BrowserNetworkInformation } from '../platform/network/browser-network-information';
-import { NetworkInformationPort } from '../platform/network/network-information';
+import { NetworkInformationPort } from '../platform/network/network-information-port';
 import { BrowserPermissions } from '../platform/permissions/browser-permissions';
 import { PermissionsPort } from '../platform/permissions/permissions-port';
 import { BrowserPhoneInformation } from '../platform/phone/browser-phone-information';
@@ -30,16 +30,16 @@ import { PhoneInformationPort } from '../platform/phone/phone-information-port';
 export const platformProviders: Provider[] = [
   { provide: APP_BUILD_IDENTITY, useValue: { packageName: APP_PACKAGE_NAME, version: APP_VERSION } },
   { provide: AppInfoPort, useFactory: () => new BrowserAppInfo(inject(APP_BUILD_IDENTITY)) },
-  { provide: NativeContainer, useFactory: () => new BrowserNativeContainer() },
-  { provide: KeyValueStore, useFactory: () => new BrowserKeyValueStore() },
-  { provide: CredentialStore, useFactory: () => new WebCryptoCredentialStore() },
-  { provide: AppLifecycle, useFactory: () => new BrowserAppLifecycle() },
+  { provide: NativeContainerPort, useFactory: () => new BrowserNativeContainer() },
+  { provide: KeyValueStorePort, useFactory: () => new BrowserKeyValueStore() },
+  { provide: CredentialStorePort, useFactory: () => new WebCryptoCredentialStore() },
+  { provide: AppLifecyclePort, useFactory: () => new BrowserAppLifecycle() },
   { provide: NetworkInformationPort, useFactory: () => new BrowserNetworkInformation() },
   { provide: PermissionsPort, useFactory: () => new BrowserPermissions() },
   { provide: AppExitPort, useFactory: () => new BrowserAppExit() },
   { provide: BrowserPort, useFactory: () => new WindowBrowser() },
   // In a browser the scan offers the simulated sprayers; a phone build binds the native central.
-  { provide: BleCentral, useFactory: () => new SimulatedBleCentral(createDemoRadio()) },
+  { provide: BleCentralPort, useFactory: () => new SimulatedBleCentral(createDemoRadio()) },
   { provide: DeviceInfoPort, useFactory: () => new BrowserDeviceInfo() },
   { provide: PhoneInformationPort, useFactory: () => new BrowserPhoneInformation() },
 ];

@@ -7,7 +7,7 @@ import type { AppNotification, NotificationOptions } from '../core/notifications
 import type { NotificationService } from '../core/notifications/notification.service';
 import type { AppConfigService } from '../core/platform-services/app-config.service';
 import type { WatchdogService } from '../device/link/watchdog.service';
-import { RecordingBrowser } from '../platform/browser/recording-browser';
+import { FakeBrowser } from '../platform/browser/fake-browser';
 import { AppComponent } from './app.component';
 import type { BackButtonService } from './back-button.service';
 import { CommonLoader } from './common-loader';
@@ -20,7 +20,7 @@ describe('second start-up strand', () => {
   let catalogue: { fail?: Error; release?: () => void; held: boolean };
   let deprecated: boolean;
   let added: { notice: AppNotification; options: NotificationOptions }[];
-  let browser: RecordingBrowser;
+  let browser: FakeBrowser;
   let logger: Logger;
   let loader: SprayerLoader;
 
@@ -34,7 +34,7 @@ describe('second start-up strand', () => {
     deprecated = false;
     added = [];
     logger = new Logger();
-    browser = new RecordingBrowser();
+    browser = new FakeBrowser();
     const watchdog = { initialize: () => void steps.push('watchdog') } as unknown as WatchdogService;
     const config = {
       initialize: async () => {

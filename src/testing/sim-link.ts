@@ -10,15 +10,15 @@ import { Observable, Subject, merge } from 'rxjs';
 import { SimMachine, SimPeripheral, SimRadio, sameUuid } from '../../sim';
 import { sprayerBindings } from '../app/edition/sprayer-bindings';
 import { provideCoreDialogs } from '../shared/dialogs/core-dialogs.providers';
-import { AppInfoPort } from '../platform/app-info/app-info';
+import { AppInfoPort } from '../platform/app-info/app-info-port';
 import { MemoryAppInfo } from '../platform/app-info/memory-app-info';
-import { BleCentral } from '../platform/ble/ble-central';
+import { BleCentralPort } from '../platform/ble/ble-central-port';
 import { SimulatedBleCentral } from '../platform/ble/simulated-ble-central';
-import { CredentialStore } from '../platform/credential-store/credential-store';
+import { CredentialStorePort } from '../platform/credential-store/credential-store-port';
 import { MemoryCredentialStore } from '../platform/credential-store/memory-credential-store';
-import { KeyValueStore } from '../platform/key-value-store/key-value-store';
-import { AppLifecycle } from '../platform/lifecycle/app-lifecycle';
-import { ManualAppLifecycle } from '../platform/lifecycle/manual-app-lifecycle';
+import { KeyValueStorePort } from '../platform/key-value-store/key-value-store-port';
+import { AppLifecyclePort } from '../platform/lifecycle/app-lifecycle-port';
+import { FakeAppLifecycle } from '../platform/lifecycle/fake-app-lifecycle';
 import { MemoryKeyValueStore } from '../platform/key-value-store/memory-key-value-store';
 import { BleProvider } from '../device/link/ble-provider';
 
@@ -180,11 +180,11 @@ export function setUpSimLink(machine: SimMachine, providers: (Provider | Environ
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
-      { provide: BleCentral, useValue: central },
-      { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
-      { provide: CredentialStore, useValue: new MemoryCredentialStore() },
+      { provide: BleCentralPort, useValue: central },
+      { provide: KeyValueStorePort, useValue: new MemoryKeyValueStore() },
+      { provide: CredentialStorePort, useValue: new MemoryCredentialStore() },
       { provide: AppInfoPort, useValue: new MemoryAppInfo() },
-      { provide: AppLifecycle, useValue: new ManualAppLifecycle() },
+      { provide: AppLifecyclePort, useValue: new FakeAppLifecycle() },
       { provide: AlertController, useValue: alerts },
       { provide: ToastController, useValue: toasts },
       { provide: LoadingController, useValue: new OverlayRecorder() },

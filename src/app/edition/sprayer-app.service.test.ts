@@ -9,7 +9,7 @@ import { McVariables } from '../../device/variables/mc-variables';
 import { SprayerVariables } from '../../device/variables/sprayer-variables';
 import { MemoryCredentialStore } from '../../platform/credential-store/memory-credential-store';
 import { MemoryKeyValueStore } from '../../platform/key-value-store/memory-key-value-store';
-import { AppInfoPort } from '../../platform/app-info/app-info';
+import { AppInfoPort } from '../../platform/app-info/app-info-port';
 import { MemoryAppInfo } from '../../platform/app-info/memory-app-info';
 import { APP_PACKAGE_IDS, AppPackageId } from './app-package-id';
 import { SprayerAppService } from './sprayer-app.service';

@@ -7,7 +7,7 @@ import { FamilyErrorVariables } from '../../device/edition/family-error-variable
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
 import { McVariables } from '../../device/variables/mc-variables';
 import { SprayerVariables } from '../../device/variables/sprayer-variables';
-import { AppInfoPort } from '../../platform/app-info/app-info';
+import { AppInfoPort } from '../../platform/app-info/app-info-port';
 import { AppPackageId, appPackageIdOf } from './app-package-id';
 
 /** Editions that are current: no deprecation notice. */

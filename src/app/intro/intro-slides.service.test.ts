@@ -8,11 +8,11 @@ import { RecordingMessages } from '../../core/platform-services/recording-messag
 import { SettingsKey } from '../../core/settings/settings-key';
 import { SettingsService } from '../../core/settings/settings.service';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
-import { RecordingAppExit } from '../../platform/app-exit/recording-app-exit';
+import { FakeAppExit } from '../../platform/app-exit/fake-app-exit';
 import { MemoryCredentialStore } from '../../platform/credential-store/memory-credential-store';
 import { MemoryKeyValueStore } from '../../platform/key-value-store/memory-key-value-store';
-import { ManualAppLifecycle } from '../../platform/lifecycle/manual-app-lifecycle';
-import { FixedNativeContainer } from '../../platform/native/fixed-native-container';
+import { FakeAppLifecycle } from '../../platform/lifecycle/fake-app-lifecycle';
+import { FakeNativeContainer } from '../../platform/native/fake-native-container';
 import { FakePermissions } from '../../platform/permissions/fake-permissions';
 import { LegalInfo } from '../../shared/legal/legal-info.component';
 import type { SystemInfoService } from '../../shared/system-info/system-info.service';
@@ -86,11 +86,11 @@ describe('IntroSlidesService', () => {
     permissions.locationAuthorized = locationAuthorized;
     permissions.locationEnabled = locationEnabled;
     const permissionService = new PermissionService(
-      new FixedNativeContainer(true),
+      new FakeNativeContainer(true),
       permissions,
-      new ManualAppLifecycle(),
+      new FakeAppLifecycle(),
       new RecordingMessages().asService(),
-      new AppExitService(new RecordingAppExit()),
+      new AppExitService(new FakeAppExit()),
       logger,
     );
     modals = new FakeOverlays();

@@ -13,7 +13,7 @@ import type { DeviceService } from '../../core/platform-services/device.service'
 import { SettingsService } from '../../core/settings/settings.service';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
 import type { Features } from '../../device/features/features.service';
-import type { AppInfoPort } from '../../platform/app-info/app-info';
+import type { AppInfoPort } from '../../platform/app-info/app-info-port';
 import { MemoryCredentialStore } from '../../platform/credential-store/memory-credential-store';
 import { MemoryKeyValueStore } from '../../platform/key-value-store/memory-key-value-store';
 import { FakePhoneInformation } from '../../platform/phone/fake-phone-information';

@@ -30,7 +30,7 @@ import { SettingsService } from '../../core/settings/settings.service';
 import { SubscriptionBag } from '../../core/types/subscription-bag';
 import { FeatureBit } from '../../device/features/feature-bit';
 import { Features } from '../../device/features/features.service';
-import { AppInfoPort } from '../../platform/app-info/app-info';
+import { AppInfoPort } from '../../platform/app-info/app-info-port';
 import { PhoneInformationPort } from '../../platform/phone/phone-information-port';
 import { HideWhenEmptyDirective } from '../../shared/directives/hide-when-empty.directive';
 import { APP_DEFINED_ROUTES } from '../app-defined-routes';

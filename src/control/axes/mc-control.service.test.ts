@@ -10,8 +10,8 @@ import { SdoProvider } from '../../device/protocol/sdo-provider';
 import { SimLink, connectSimLink, setUpSimLink } from '../../testing/sim-link';
 import { BleCharacteristic } from '../../device/variables/ble-characteristic';
 import { AxisState, DrawbarKey, McAxis, McCalibrationState, McVariables } from '../../device/variables/mc-variables';
-import { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
-import { ManualAppLifecycle } from '../../platform/lifecycle/manual-app-lifecycle';
+import { AppLifecyclePort } from '../../platform/lifecycle/app-lifecycle-port';
+import { FakeAppLifecycle } from '../../platform/lifecycle/fake-app-lifecycle';
 import { SprayerControlService } from '../sprayer/sprayer-control.service';
 import { drawbarCommandWord } from './drawbar-command';
 import { McControlService } from './mc-control.service';
@@ -160,7 +160,7 @@ describe('McControlService on a machine with axes', () => {
   async function connected(): Promise<Rig> {
     const machine = axesSprayer();
     detachAxes = attachAxes(machine);
-    const link = setUpSimLink(machine, [{ provide: AppLifecycle, useValue: new ManualAppLifecycle() }]);
+    const link = setUpSimLink(machine, [{ provide: AppLifecyclePort, useValue: new FakeAppLifecycle() }]);
     const control = TestBed.inject(SprayerControlService);
     const errors: unknown[] = [];
     TestBed.inject(MessageService)

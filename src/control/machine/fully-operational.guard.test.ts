@@ -6,8 +6,8 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { OverlayRecorder } from '../../testing/sim-link';
-import { FixedNativeContainer } from '../../platform/native/fixed-native-container';
-import { NativeContainer } from '../../platform/native/native-container';
+import { FakeNativeContainer } from '../../platform/native/fake-native-container';
+import { NativeContainerPort } from '../../platform/native/native-container-port';
 import { ControlService } from './control.service';
 import { FullyOperationalGuard, fullyOperationalGuard } from './fully-operational.guard';
 
@@ -24,7 +24,7 @@ describe('FullyOperationalGuard', () => {
           provide: controller,
           useValue: new OverlayRecorder(),
         })),
-        { provide: NativeContainer, useValue: new FixedNativeContainer(native) },
+        { provide: NativeContainerPort, useValue: new FakeNativeContainer(native) },
         { provide: ControlService, useValue: { isFullyOperational: () => fullyOperational } },
       ],
     });

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { CanActivate, CanActivateFn } from '@angular/router';
 import { MessageService } from '../../core/messages/message.service';
-import { NativeContainer } from '../../platform/native/native-container';
+import { NativeContainerPort } from '../../platform/native/native-container-port';
 import { ControlService } from './control.service';
 
 /**
@@ -11,7 +11,7 @@ import { ControlService } from './control.service';
 @Injectable({ providedIn: 'root' })
 export class FullyOperationalGuard implements CanActivate {
   constructor(
-    private readonly native: NativeContainer,
+    private readonly native: NativeContainerPort,
     private readonly controlService: ControlService,
     private readonly messageService: MessageService,
   ) {}

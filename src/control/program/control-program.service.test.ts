@@ -6,8 +6,8 @@ import { FeatureBit } from '../../device/features/feature-bit';
 import { SdoEvent, SdoEventDirection, SdoEventState } from '../../device/protocol/sdo-event';
 import { SdoProvider } from '../../device/protocol/sdo-provider';
 import { SimLink, connectSimLink, setUpSimLink } from '../../testing/sim-link';
-import { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
-import { ManualAppLifecycle } from '../../platform/lifecycle/manual-app-lifecycle';
+import { AppLifecyclePort } from '../../platform/lifecycle/app-lifecycle-port';
+import { FakeAppLifecycle } from '../../platform/lifecycle/fake-app-lifecycle';
 import { SprayerControlService } from '../sprayer/sprayer-control.service';
 import { ControlMode } from './control-mode';
 import { ControlProgram, ControlProgramVariables, NozzleConfigurationModel } from './control-program';
@@ -82,7 +82,7 @@ async function connected(
 ): Promise<Rig> {
   const machine = sprayer({ features: [FeatureBit.ApplicationRateMeasurement], ...options });
   const link = setUpSimLink(machine, [
-    { provide: AppLifecycle, useValue: new ManualAppLifecycle() },
+    { provide: AppLifecyclePort, useValue: new FakeAppLifecycle() },
     ...(catalogue ? [{ provide: ProgramCatalogue, useValue: catalogue }] : []),
   ]);
   const writes: string[] = [];

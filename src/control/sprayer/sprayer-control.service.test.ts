@@ -6,8 +6,8 @@ import { FeatureBit } from '../../device/features/feature-bit';
 import { Features } from '../../device/features/features.service';
 import { SimLink, connectSimLink, setUpSimLink } from '../../testing/sim-link';
 import { BleCharacteristic } from '../../device/variables/ble-characteristic';
-import { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
-import { ManualAppLifecycle } from '../../platform/lifecycle/manual-app-lifecycle';
+import { AppLifecyclePort } from '../../platform/lifecycle/app-lifecycle-port';
+import { FakeAppLifecycle } from '../../platform/lifecycle/fake-app-lifecycle';
 import { ControlElement } from '../../device/families/control-element';
 import { ControlFamily } from '../../device/families/control-family';
 import { ControlMode } from '../program/control-mode';
@@ -69,7 +69,7 @@ async function until(condition: () => boolean, steps = 100): Promise<void> {
 
 /** Connects the machine and waits until it is fully operational and the PDO stream has delivered its values. */
 async function connected(options: SprayerOptions = {}): Promise<Rig> {
-  const link = setUpSimLink(sprayer(options), [{ provide: AppLifecycle, useValue: new ManualAppLifecycle() }]);
+  const link = setUpSimLink(sprayer(options), [{ provide: AppLifecyclePort, useValue: new FakeAppLifecycle() }]);
   const control = TestBed.inject(SprayerControlService);
   await connectSimLink(link);
   await until(() => control.isFullyOperational());

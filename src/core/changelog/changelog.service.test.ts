@@ -9,10 +9,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { APP_VERSION } from '../../app/app-version';
 import { MemoryCredentialStore } from '../../platform/credential-store/memory-credential-store';
-import { CredentialStore } from '../../platform/credential-store/credential-store';
-import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import { CredentialStorePort } from '../../platform/credential-store/credential-store-port';
+import { KeyValueStorePort } from '../../platform/key-value-store/key-value-store-port';
 import { MemoryKeyValueStore } from '../../platform/key-value-store/memory-key-value-store';
-import { AppInfoPort } from '../../platform/app-info/app-info';
+import { AppInfoPort } from '../../platform/app-info/app-info-port';
 import { Logger } from '../logging/logger.service';
 import { NotificationService } from '../notifications/notification.service';
 import { SettingsStorageService } from '../settings/settings-storage.service';
@@ -70,8 +70,8 @@ describe('ChangelogService', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: KeyValueStore, useValue: store },
-        { provide: CredentialStore, useValue: new MemoryCredentialStore() },
+        { provide: KeyValueStorePort, useValue: store },
+        { provide: CredentialStorePort, useValue: new MemoryCredentialStore() },
         { provide: AppInfoPort, useValue: { getVersion: async () => installed } },
         { provide: ModalController, useValue: modals },
         provideCoreDialogs(),

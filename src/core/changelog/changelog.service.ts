@@ -4,7 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowUpCircle } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { AppInfoPort } from '../../platform/app-info/app-info';
+import { AppInfoPort } from '../../platform/app-info/app-info-port';
 import { Logger } from '../logging/logger.service';
 import { CORE_DIALOGS } from '../messages/core-dialogs';
 import { NotificationService } from '../notifications/notification.service';

@@ -1,5 +1,5 @@
 import { MemoryKeyValueStore } from '../../platform/key-value-store/memory-key-value-store';
-import { ManualAppLifecycle } from '../../platform/lifecycle/manual-app-lifecycle';
+import { FakeAppLifecycle } from '../../platform/lifecycle/fake-app-lifecycle';
 import { SettingsStorageService } from '../settings/settings-storage.service';
 import { LoggableVariable, registerLoggableVariableClass } from './loggable-variable';
 import { LogLevel } from './log-level';
@@ -21,7 +21,7 @@ registerLoggableVariableClass(ConfigTestVariable);
 describe('LoggerConfiguration', () => {
   let logger: Logger;
   let store: MemoryKeyValueStore;
-  let lifecycle: ManualAppLifecycle;
+  let lifecycle: FakeAppLifecycle;
   let stored: Record<string, unknown>;
   let configuration: LoggerConfiguration;
 
@@ -34,7 +34,7 @@ describe('LoggerConfiguration', () => {
     logger = new Logger();
     logger.updateConfig({ showTimestamp: false });
     store = new MemoryKeyValueStore();
-    lifecycle = new ManualAppLifecycle();
+    lifecycle = new FakeAppLifecycle();
     stored = {};
     const settings = { get: (key: string) => stored[key] } as unknown as SettingsStorageService;
     configuration = new LoggerConfiguration(logger, lifecycle, store, settings);

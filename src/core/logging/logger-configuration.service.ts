@@ -1,7 +1,7 @@
 import { Injectable, OnDestroy } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
-import { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
+import { KeyValueStorePort } from '../../platform/key-value-store/key-value-store-port';
+import { AppLifecyclePort } from '../../platform/lifecycle/app-lifecycle-port';
 import { SettingsStorageService } from '../settings/settings-storage.service';
 import { representLoggableVariable } from './loggable-variable';
 import { LogLevel, logLevelFromName } from './log-level';
@@ -46,8 +46,8 @@ export class LoggerConfiguration implements OnDestroy {
 
   constructor(
     private readonly logger: Logger,
-    private readonly lifecycle: AppLifecycle,
-    private readonly store: KeyValueStore,
+    private readonly lifecycle: AppLifecyclePort,
+    private readonly store: KeyValueStorePort,
     private readonly settings: SettingsStorageService,
   ) {}
 

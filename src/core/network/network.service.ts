@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { Logger } from '../logging/logger.service';
-import { NetworkInformationPort } from '../../platform/network/network-information';
+import { NetworkInformationPort } from '../../platform/network/network-information-port';
 import { ConnectionType, isConnectionType } from './connection-type';
 
 /** Whether the phone is online and over which kind of connection. */

@@ -3,7 +3,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { Logger } from '../logging/logger.service';
 import { StorageArea } from '../types/storage-area';
-import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import { KeyValueStorePort } from '../../platform/key-value-store/key-value-store-port';
 import { AppNotification, NotificationOptions } from './app-notification';
 import { CORE_DIALOGS, NOTIFICATION_ACTION_ROLE } from '../messages/core-dialogs';
 
@@ -37,7 +37,7 @@ export class NotificationService {
   constructor(
     private readonly logger: Logger,
     private readonly popoverController: PopoverController,
-    private readonly store: KeyValueStore,
+    private readonly store: KeyValueStorePort,
     // The popover's component is bound by the app and looked up when a notice is shown.
     private readonly injector: Injector,
   ) {

@@ -1,12 +1,12 @@
-import { RecordingBrowser } from '../../platform/browser/recording-browser';
-import { ManualAppLifecycle } from '../../platform/lifecycle/manual-app-lifecycle';
+import { FakeBrowser } from '../../platform/browser/fake-browser';
+import { FakeAppLifecycle } from '../../platform/lifecycle/fake-app-lifecycle';
 import { Logger } from '../logging/logger.service';
 import { LoaderHelperService } from './loader-helper.service';
 
 describe('LoaderHelperService', () => {
   let doc: Document;
-  let lifecycle: ManualAppLifecycle;
-  let browser: RecordingBrowser;
+  let lifecycle: FakeAppLifecycle;
+  let browser: FakeBrowser;
   let logger: Logger;
   let service: LoaderHelperService;
 
@@ -20,8 +20,8 @@ describe('LoaderHelperService', () => {
       <a id="doc" href="https://example.com/manual.pdf" target="_system">Manual <span id="inner">(PDF)</span></a>
       <a id="anchor">no address</a>
       <button id="button">Button</button>`;
-    lifecycle = new ManualAppLifecycle();
-    browser = new RecordingBrowser();
+    lifecycle = new FakeAppLifecycle();
+    browser = new FakeBrowser();
     logger = new Logger();
     service = new LoaderHelperService(lifecycle, browser, logger, doc);
     service.listenToWebEvents();

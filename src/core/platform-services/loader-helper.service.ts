@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Inject, Injectable } from '@angular/core';
 import { BrowserPort } from '../../platform/browser/browser-port';
-import { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
+import { AppLifecyclePort } from '../../platform/lifecycle/app-lifecycle-port';
 import { Logger } from '../logging/logger.service';
 
 /** Page-wide listeners of the start-up: pause and resume in the log, links in the in-app browser. */
@@ -10,7 +10,7 @@ export class LoaderHelperService {
   private listening = false;
 
   constructor(
-    private readonly lifecycle: AppLifecycle,
+    private readonly lifecycle: AppLifecyclePort,
     private readonly browser: BrowserPort,
     private readonly logger: Logger,
     @Inject(DOCUMENT) private readonly document: Document,

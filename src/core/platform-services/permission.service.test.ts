@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { AppExitPort } from '../../platform/app-exit/app-exit-port';
-import { ManualAppLifecycle } from '../../platform/lifecycle/manual-app-lifecycle';
-import { FixedNativeContainer } from '../../platform/native/fixed-native-container';
+import { FakeAppLifecycle } from '../../platform/lifecycle/fake-app-lifecycle';
+import { FakeNativeContainer } from '../../platform/native/fake-native-container';
 import { FakePermissions } from '../../platform/permissions/fake-permissions';
 import { LocationMode } from '../../platform/permissions/permissions-port';
 import { Logger } from '../logging/logger.service';
@@ -23,9 +23,9 @@ class ExitProbe extends AppExitPort {
 }
 
 describe('PermissionService', () => {
-  let container: FixedNativeContainer;
+  let container: FakeNativeContainer;
   let permissions: FakePermissions;
-  let lifecycle: ManualAppLifecycle;
+  let lifecycle: FakeAppLifecycle;
   let messages: RecordingMessages;
   let exit: ExitProbe;
   let logger: Logger;
@@ -42,9 +42,9 @@ describe('PermissionService', () => {
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    container = new FixedNativeContainer(true);
+    container = new FakeNativeContainer(true);
     permissions = new FakePermissions();
-    lifecycle = new ManualAppLifecycle();
+    lifecycle = new FakeAppLifecycle();
     messages = new RecordingMessages();
     exit = new ExitProbe(permissions);
     logger = new Logger();

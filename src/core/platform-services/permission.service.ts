@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
-import { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
-import { NativeContainer } from '../../platform/native/native-container';
+import { AppLifecyclePort } from '../../platform/lifecycle/app-lifecycle-port';
+import { NativeContainerPort } from '../../platform/native/native-container-port';
 import { BluetoothAdapterState, LocationMode, PermissionsPort } from '../../platform/permissions/permissions-port';
 import { Logger } from '../logging/logger.service';
 import { MessageService } from '../messages/message.service';
@@ -28,9 +28,9 @@ export class PermissionService {
   initialized = false;
 
   constructor(
-    private readonly container: NativeContainer,
+    private readonly container: NativeContainerPort,
     private readonly permissions: PermissionsPort,
-    private readonly lifecycle: AppLifecycle,
+    private readonly lifecycle: AppLifecyclePort,
     private readonly messages: MessageService,
     private readonly appExit: AppExitService,
     private readonly logger: Logger,

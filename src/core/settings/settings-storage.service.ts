@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
-import { CredentialStore } from '../../platform/credential-store/credential-store';
-import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import { CredentialStorePort } from '../../platform/credential-store/credential-store-port';
+import { KeyValueStorePort } from '../../platform/key-value-store/key-value-store-port';
 import { Logger } from '../logging/logger.service';
 import { REDACTED, isEmptySecret, isSecretKey } from '../logging/redact';
 import { StorageArea } from '../types/storage-area';
@@ -41,8 +41,8 @@ export class SettingsStorageService {
   private readonly changes = new Subject<SettingsChange>();
 
   constructor(
-    private readonly store: KeyValueStore,
-    private readonly credentials: CredentialStore,
+    private readonly store: KeyValueStorePort,
+    private readonly credentials: CredentialStorePort,
     private readonly logger: Logger,
   ) {}
 

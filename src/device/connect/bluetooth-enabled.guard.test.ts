@@ -6,7 +6,7 @@ import { Logger } from '../../core/logging/logger.service';
 import { AppNotification } from '../../core/notifications/app-notification';
 import { NOTIFICATION_ACTION_ROLE } from '../../core/messages/core-dialogs';
 import { provideCoreDialogs } from '../../shared/dialogs/core-dialogs.providers';
-import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import { KeyValueStorePort } from '../../platform/key-value-store/key-value-store-port';
 import { MemoryKeyValueStore } from '../../platform/key-value-store/memory-key-value-store';
 import { BleProvider } from '../link/ble-provider';
 import { OverlayRecorder } from '../../testing/sim-link';
@@ -32,7 +32,7 @@ describe('BluetoothEnabledGuard', () => {
         { provide: BleProvider, useValue: { isBluetoothEnabled: async () => enabled, openSystemSettings } },
         { provide: PopoverController, useValue: popovers },
         provideCoreDialogs(),
-        { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
+        { provide: KeyValueStorePort, useValue: new MemoryKeyValueStore() },
         { provide: Logger, useValue: { getLogger: () => ({ error: vi.fn() }), error: vi.fn(), log: vi.fn() } },
       ],
     });

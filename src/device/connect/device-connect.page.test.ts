@@ -13,11 +13,11 @@ import { KnownDevice } from '../../core/settings/known-device';
 import { SettingsKey } from '../../core/settings/settings-key';
 import { NuvraIdentityLookup, NuvraManufacturerRecord } from '../../core/settings/settings.service';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
-import { BlePeripheral } from '../../platform/ble/ble-central';
+import { BlePeripheral } from '../../platform/ble/ble-central-port';
 import { ScanService } from '../link/scan.service';
 import { WatchdogService } from '../link/watchdog.service';
-import { FixedNativeContainer } from '../../platform/native/fixed-native-container';
-import { NativeContainer } from '../../platform/native/native-container';
+import { FakeNativeContainer } from '../../platform/native/fake-native-container';
+import { NativeContainerPort } from '../../platform/native/native-container-port';
 import { SIM_DEVICE_ID, SimLink, setUpSimLink } from '../../testing/sim-link';
 import { DeviceConnect, UNKNOWN_ARTICLE_IMAGE } from './device-connect.page';
 
@@ -91,7 +91,7 @@ describe('DeviceConnect', () => {
       { provide: PermissionService, useValue: permissions },
       { provide: NuvraIdentityLookup, useValue: cloud },
       // On the phone the banners follow the permission watch.
-      { provide: NativeContainer, useValue: new FixedNativeContainer(true) },
+      { provide: NativeContainerPort, useValue: new FakeNativeContainer(true) },
     ]);
     settings = TestBed.inject(SettingsStorageService);
     await settings.initialize();
@@ -225,7 +225,7 @@ describe('DeviceConnect', () => {
   });
 
   it('outside the phone shows no banner, whatever the permission watch holds, and lists the devices', async () => {
-    (TestBed.inject(NativeContainer) as FixedNativeContainer).native = false;
+    (TestBed.inject(NativeContainerPort) as FakeNativeContainer).native = false;
     permissions.bluetoothEnabled.next(false);
     permissions.locationEnabled.next(false);
     await open();

@@ -23,8 +23,8 @@ import { PermissionService } from '../../core/platform-services/permission.servi
 import { SettingsKey } from '../../core/settings/settings-key';
 import { NuvraManufacturerRecord, SettingsService } from '../../core/settings/settings.service';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
-import { NativeContainer } from '../../platform/native/native-container';
-import { BlePeripheral } from '../../platform/ble/ble-central';
+import { NativeContainerPort } from '../../platform/native/native-container-port';
+import { BlePeripheral } from '../../platform/ble/ble-central-port';
 import { Header } from '../../shared/header/header.component';
 import { BleProvider } from '../link/ble-provider';
 import { DeviceStateChangeListener } from '../link/device-state-change-listener';
@@ -253,7 +253,7 @@ export class DeviceConnect implements DeviceStateChangeListener {
     private readonly changeDetector: ChangeDetectorRef,
     logger: Logger,
     destroyRef: DestroyRef,
-    native: NativeContainer,
+    native: NativeContainerPort,
   ) {
     this.logger = logger.getLogger(LogModule.Ble);
     if (native.isNative()) {

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { gte, parse } from 'semver';
 import { ControlElement } from '../families/control-element';
 import { DeviceTypeEnum } from '../families/device-type';
-import { AppInfoPort } from '../../platform/app-info/app-info';
+import { AppInfoPort } from '../../platform/app-info/app-info-port';
 import { LogModule } from '../../core/logging/log-module';
 import { StaticLogger } from '../../core/logging/static-logger';
 import { SettingsKey } from '../../core/settings/settings-key';

@@ -9,11 +9,11 @@ import { Observable } from 'rxjs';
 import { SimPeripheral, SimRadio, basicSprayer } from '../../../sim';
 import { Logger } from '../../core/logging/logger.service';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
-import { BleCentral } from '../../platform/ble/ble-central';
+import { BleCentralPort } from '../../platform/ble/ble-central-port';
 import { SimulatedBleCentral } from '../../platform/ble/simulated-ble-central';
 import { MemoryCredentialStore } from '../../platform/credential-store/memory-credential-store';
-import { CredentialStore } from '../../platform/credential-store/credential-store';
-import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import { CredentialStorePort } from '../../platform/credential-store/credential-store-port';
+import { KeyValueStorePort } from '../../platform/key-value-store/key-value-store-port';
 import { MemoryKeyValueStore } from '../../platform/key-value-store/memory-key-value-store';
 import { StreamConfigFlag } from '../protocol/stream-config-flag';
 import { BleCharacteristic } from '../variables/ble-characteristic';
@@ -96,9 +96,9 @@ describe('BleProvider', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
-        { provide: BleCentral, useValue: central },
-        { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
-        { provide: CredentialStore, useValue: new MemoryCredentialStore() },
+        { provide: BleCentralPort, useValue: central },
+        { provide: KeyValueStorePort, useValue: new MemoryKeyValueStore() },
+        { provide: CredentialStorePort, useValue: new MemoryCredentialStore() },
         { provide: ToastController, useValue: toasts },
         { provide: AlertController, useValue: alerts },
         { provide: LoadingController, useValue: new OverlayRecorder() },

@@ -5,7 +5,7 @@ import { Logger } from '../../core/logging/logger.service';
 import { ModuleLogger } from '../../core/logging/module-logger';
 import { MessageService } from '../../core/messages/message.service';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
-import { BleCentral, BlePeripheral } from '../../platform/ble/ble-central';
+import { BleCentralPort, BlePeripheral } from '../../platform/ble/ble-central-port';
 import { ConnectOptions, ConnectionLifecycle, peripheralHasCharacteristic } from './connection-lifecycle';
 import { DeviceStateChangeListener } from './device-state-change-listener';
 import { NotificationRegistry } from './notification-registry';
@@ -37,7 +37,7 @@ export class BleProvider {
   private readonly notifications: NotificationRegistry;
 
   constructor(
-    private readonly central: BleCentral,
+    private readonly central: BleCentralPort,
     private readonly scanService: ScanService,
     settings: SettingsStorageService,
     private readonly messageService: MessageService,

@@ -5,7 +5,7 @@ import { Mutex } from '../../core/mutex';
 import { SettingsKey } from '../../core/settings/settings-key';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
 import { Utils } from '../../core/utils/utils';
-import { BleCentral, BlePeripheral } from '../../platform/ble/ble-central';
+import { BleCentralPort, BlePeripheral } from '../../platform/ble/ble-central-port';
 import { BleCharacteristic } from '../variables/ble-characteristic';
 import { BluetoothDisabledError } from './bluetooth-disabled-error';
 import { DeviceStateChangeListener } from './device-state-change-listener';
@@ -63,7 +63,7 @@ export class ConnectionLifecycle {
   private connecting = false;
 
   constructor(
-    private readonly central: BleCentral,
+    private readonly central: BleCentralPort,
     private readonly scanService: ScanService,
     private readonly settings: SettingsStorageService,
     private readonly messageService: MessageService,

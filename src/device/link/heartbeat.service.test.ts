@@ -8,14 +8,14 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { SimPeripheral, SimRadio, basicSprayer } from '../../../sim';
 import { Logger } from '../../core/logging/logger.service';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
-import { BleCentral } from '../../platform/ble/ble-central';
+import { BleCentralPort } from '../../platform/ble/ble-central-port';
 import { SimulatedBleCentral } from '../../platform/ble/simulated-ble-central';
-import { CredentialStore } from '../../platform/credential-store/credential-store';
+import { CredentialStorePort } from '../../platform/credential-store/credential-store-port';
 import { MemoryCredentialStore } from '../../platform/credential-store/memory-credential-store';
-import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import { KeyValueStorePort } from '../../platform/key-value-store/key-value-store-port';
 import { MemoryKeyValueStore } from '../../platform/key-value-store/memory-key-value-store';
-import { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
-import { ManualAppLifecycle } from '../../platform/lifecycle/manual-app-lifecycle';
+import { AppLifecyclePort } from '../../platform/lifecycle/app-lifecycle-port';
+import { FakeAppLifecycle } from '../../platform/lifecycle/fake-app-lifecycle';
 import { BleCharacteristic } from '../variables/ble-characteristic';
 import { BleProvider } from './ble-provider';
 import { HeartbeatService } from './heartbeat.service';
@@ -37,7 +37,7 @@ function hex(bytes: Uint8Array): string {
 
 describe('HeartbeatService', () => {
   let peripheral: SimPeripheral;
-  let lifecycle: ManualAppLifecycle;
+  let lifecycle: FakeAppLifecycle;
   let logger: Logger;
   let ble: BleProvider;
   let heartbeat: HeartbeatService;
@@ -70,14 +70,14 @@ describe('HeartbeatService', () => {
         received.push(hex(taken));
       }
     });
-    lifecycle = new ManualAppLifecycle();
+    lifecycle = new FakeAppLifecycle();
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
-        { provide: BleCentral, useValue: central },
-        { provide: AppLifecycle, useValue: lifecycle },
-        { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
-        { provide: CredentialStore, useValue: new MemoryCredentialStore() },
+        { provide: BleCentralPort, useValue: central },
+        { provide: AppLifecyclePort, useValue: lifecycle },
+        { provide: KeyValueStorePort, useValue: new MemoryKeyValueStore() },
+        { provide: CredentialStorePort, useValue: new MemoryCredentialStore() },
         { provide: ToastController, useValue: new SilentOverlays() },
         { provide: AlertController, useValue: new SilentOverlays() },
         { provide: LoadingController, useValue: new SilentOverlays() },

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { LogModule } from '../../core/logging/log-module';
 import { Logger } from '../../core/logging/logger.service';
 import { ModuleLogger } from '../../core/logging/module-logger';
-import { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
+import { AppLifecyclePort } from '../../platform/lifecycle/app-lifecycle-port';
 import { StreamDataView } from '../codec/stream-data-view';
 import { NotifyMode } from '../protocol/notify-mode';
 import { BleCharacteristic } from '../variables/ble-characteristic';
@@ -48,7 +48,7 @@ export class HeartbeatService {
 
   constructor(
     private readonly ble: BleProvider,
-    lifecycle: AppLifecycle,
+    lifecycle: AppLifecyclePort,
     logger: Logger,
   ) {
     this.logger = logger.getLogger(LogModule.Ble);

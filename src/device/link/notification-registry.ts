@@ -1,7 +1,7 @@
 import { Observable, Subject, Subscription } from 'rxjs';
 import { ModuleLogger } from '../../core/logging/module-logger';
 import { MessageService } from '../../core/messages/message.service';
-import { BleCentral } from '../../platform/ble/ble-central';
+import { BleCentralPort } from '../../platform/ble/ble-central-port';
 
 /** The notification stream of one characteristic. */
 export interface NotifyEntry {
@@ -24,7 +24,7 @@ export class NotificationRegistry {
   private readonly entries = new Map<string, NotifyEntry>();
 
   constructor(
-    private readonly central: BleCentral,
+    private readonly central: BleCentralPort,
     private readonly messageService: MessageService,
     private readonly logger: ModuleLogger,
     /** Whether a device is connected: a failure is reported only then. */

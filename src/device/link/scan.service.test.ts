@@ -1,7 +1,7 @@
 import { firstValueFrom, toArray } from 'rxjs';
 import { SimAdvertisement, SimPeripheral, SimRadio, basicSprayer } from '../../../sim';
 import { Logger } from '../../core/logging/logger.service';
-import { BlePeripheral } from '../../platform/ble/ble-central';
+import { BlePeripheral } from '../../platform/ble/ble-central-port';
 import { SimulatedBleCentral } from '../../platform/ble/simulated-ble-central';
 import { BluetoothDisabledError } from './bluetooth-disabled-error';
 import { ScanService } from './scan.service';

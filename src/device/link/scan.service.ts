@@ -4,7 +4,7 @@ import { LogModule } from '../../core/logging/log-module';
 import { Logger } from '../../core/logging/logger.service';
 import { ModuleLogger } from '../../core/logging/module-logger';
 import { Mutex } from '../../core/mutex';
-import { BleCentral, BlePeripheral } from '../../platform/ble/ble-central';
+import { BleCentralPort, BlePeripheral } from '../../platform/ble/ble-central-port';
 import { BluetoothDisabledError } from './bluetooth-disabled-error';
 
 /** Key of the scan lock. */
@@ -43,7 +43,7 @@ export class ScanService {
   private scanning = false;
 
   constructor(
-    private readonly central: BleCentral,
+    private readonly central: BleCentralPort,
     logger: Logger,
   ) {
     this.logger = logger.getLogger(LogModule.Ble);

@@ -8,11 +8,11 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { SimPeripheral, SimRadio, basicSprayer } from '../../../sim';
 import { Logger } from '../../core/logging/logger.service';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
-import { BleCentral } from '../../platform/ble/ble-central';
+import { BleCentralPort } from '../../platform/ble/ble-central-port';
 import { SimulatedBleCentral } from '../../platform/ble/simulated-ble-central';
-import { CredentialStore } from '../../platform/credential-store/credential-store';
+import { CredentialStorePort } from '../../platform/credential-store/credential-store-port';
 import { MemoryCredentialStore } from '../../platform/credential-store/memory-credential-store';
-import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import { KeyValueStorePort } from '../../platform/key-value-store/key-value-store-port';
 import { MemoryKeyValueStore } from '../../platform/key-value-store/memory-key-value-store';
 import { BleProvider } from './ble-provider';
 import { WatchdogService } from './watchdog.service';
@@ -82,9 +82,9 @@ describe('WatchdogService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
-        { provide: BleCentral, useValue: central },
-        { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
-        { provide: CredentialStore, useValue: new MemoryCredentialStore() },
+        { provide: BleCentralPort, useValue: central },
+        { provide: KeyValueStorePort, useValue: new MemoryKeyValueStore() },
+        { provide: CredentialStorePort, useValue: new MemoryCredentialStore() },
         { provide: ToastController, useValue: new SilentOverlays() },
         { provide: AlertController, useValue: new SilentOverlays() },
         { provide: LoadingController, useValue: new SilentOverlays() },

@@ -4,7 +4,7 @@ import { Logger } from '../../core/logging/logger.service';
 import { ModuleLogger } from '../../core/logging/module-logger';
 import { SettingsKey } from '../../core/settings/settings-key';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
-import { BlePeripheral } from '../../platform/ble/ble-central';
+import { BlePeripheral } from '../../platform/ble/ble-central-port';
 import { BleProvider } from './ble-provider';
 
 /** Time between the end of one check and the start of the next. */

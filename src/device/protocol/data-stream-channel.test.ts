@@ -6,13 +6,13 @@ import { SimMachine, SimPeripheral, SimRadio, basicSprayer, sameUuid } from '../
 import { sprayerBindings } from '../../app/edition/sprayer-bindings';
 import { ControlFamily } from '../families/control-family';
 import { MessageService } from '../../core/messages/message.service';
-import { AppInfoPort } from '../../platform/app-info/app-info';
+import { AppInfoPort } from '../../platform/app-info/app-info-port';
 import { MemoryAppInfo } from '../../platform/app-info/memory-app-info';
-import { BleCentral } from '../../platform/ble/ble-central';
+import { BleCentralPort } from '../../platform/ble/ble-central-port';
 import { SimulatedBleCentral } from '../../platform/ble/simulated-ble-central';
-import { CredentialStore } from '../../platform/credential-store/credential-store';
+import { CredentialStorePort } from '../../platform/credential-store/credential-store-port';
 import { MemoryCredentialStore } from '../../platform/credential-store/memory-credential-store';
-import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import { KeyValueStorePort } from '../../platform/key-value-store/key-value-store-port';
 import { MemoryKeyValueStore } from '../../platform/key-value-store/memory-key-value-store';
 import { BleDataType } from '../codec/ble-data-type';
 import { BleValue } from '../codec/value-codec';
@@ -100,9 +100,9 @@ function setUp(machine: SimMachine = basicSprayer()): Rig {
     providers: [
       provideIonicAngular({ mode: 'md' }),
       provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
-      { provide: BleCentral, useValue: central },
-      { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
-      { provide: CredentialStore, useValue: new MemoryCredentialStore() },
+      { provide: BleCentralPort, useValue: central },
+      { provide: KeyValueStorePort, useValue: new MemoryKeyValueStore() },
+      { provide: CredentialStorePort, useValue: new MemoryCredentialStore() },
       { provide: AppInfoPort, useValue: new MemoryAppInfo() },
       ...sprayerBindings,
     ],

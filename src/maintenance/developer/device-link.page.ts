@@ -21,7 +21,7 @@ import { BleProvider } from '../../device/link/ble-provider';
 import { DeviceStateChangeListener } from '../../device/link/device-state-change-listener';
 import { ScanService } from '../../device/link/scan.service';
 import { WatchdogService } from '../../device/link/watchdog.service';
-import { BlePeripheral } from '../../platform/ble/ble-central';
+import { BlePeripheral } from '../../platform/ble/ble-central-port';
 
 /**
  * Developer view of the machine link: scan, choose the watchdog's target, see the link state.

@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Observable, Subject } from 'rxjs';
 import { MessageService } from '../../core/messages/message.service';
 import { NetworkService } from '../../core/network/network.service';
-import { NetworkInformationPort } from '../../platform/network/network-information';
+import { NetworkInformationPort } from '../../platform/network/network-information-port';
 import { MemoryNetworkInformation } from '../../platform/network/memory-network-information';
 import { CloudLoginState } from './cloud-login-state';
 import { NetworkStateIcon, NetworkStateIconName } from './network-state-icon.component';

@@ -4,7 +4,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { AppNotification } from '../../core/notifications/app-notification';
 import { NotificationService } from '../../core/notifications/notification.service';
-import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import { KeyValueStorePort } from '../../platform/key-value-store/key-value-store-port';
 import { MemoryKeyValueStore } from '../../platform/key-value-store/memory-key-value-store';
 import { NotificationIcon } from './notification-icon.component';
 import { NotificationList } from './notification-list.component';
@@ -24,7 +24,7 @@ describe('NotificationIcon and NotificationList', () => {
       providers: [
         provideZonelessChangeDetection(),
         provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
-        { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
+        { provide: KeyValueStorePort, useValue: new MemoryKeyValueStore() },
         {
           provide: PopoverController,
           useValue: {

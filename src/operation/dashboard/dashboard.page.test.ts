@@ -15,7 +15,7 @@ import { FeatureBit } from '../../device/features/feature-bit';
 import { FakeOverlay, OverlayRecorder, SimLink, connectSimLink, setUpSimLink } from '../../testing/sim-link';
 import { SprayerVariables } from '../../device/variables/sprayer-variables';
 import { MemoryNetworkInformation } from '../../platform/network/memory-network-information';
-import { NetworkInformationPort } from '../../platform/network/network-information';
+import { NetworkInformationPort } from '../../platform/network/network-information-port';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ValueEditor, ValueEditorProps } from '../../shared/value-editor/value-editor.component';
 import { BarGraph } from '../dashboard-widgets/bar-graph.component';

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { AppInfoPort } from './app-info';
+import { AppInfoPort } from './app-info-port';
 
 /** The identity a build carries in its own constants. */
 export interface AppBuildIdentity {

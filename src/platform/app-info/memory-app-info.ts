@@ -1,5 +1,5 @@
 import { Deferred } from '../../core/types/deferred';
-import { AppInfoPort } from './app-info';
+import { AppInfoPort } from './app-info-port';
 
 /** App identity for tests: the ready signal is given by hand with `signalReady`. */
 export class MemoryAppInfo extends AppInfoPort {

@@ -1,5 +1,5 @@
 import { SPRAYER_CHARACTERISTICS as C, SPRAYER_SERVICE_UUID, SimPeripheral, SimRadio, basicSprayer, v100OnlySprayer } from '../../../sim';
-import { BlePeripheral } from './ble-central';
+import { BlePeripheral } from './ble-central-port';
 import { SimulatedBleCentral } from './simulated-ble-central';
 import { createDemoRadio } from './sim-world';
 

@@ -1,6 +1,6 @@
 import { Observable, Subscriber } from 'rxjs';
 import { SPRAYER_SERVICE_UUID, SimConnection, SimPeripheral, SimRadio, sameUuid } from '../../../sim';
-import { BleCentral, BlePeripheral, ConnectionPriority } from './ble-central';
+import { BleCentralPort, BlePeripheral, ConnectionPriority } from './ble-central-port';
 
 export interface SimulatedBleCentralOptions {
   /** How often a scan looks at the air; each device is reported once per its advertising interval. */
@@ -13,7 +13,7 @@ const DEFAULT_SCAN_TICK_MS = 100;
 const DEFAULT_CONNECT_DELAY_MS = 100;
 
 /** The phone's Bluetooth LE central over the simulated machines of a `SimRadio`. */
-export class SimulatedBleCentral extends BleCentral {
+export class SimulatedBleCentral extends BleCentralPort {
   private enabled = true;
   private readonly connections = new Map<string, SimConnection>();
   private readonly scans = new Set<Subscriber<BlePeripheral>>();

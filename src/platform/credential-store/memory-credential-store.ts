@@ -1,7 +1,7 @@
-import { CredentialStore } from './credential-store';
+import { CredentialStorePort } from './credential-store-port';
 
 /** In-memory credential store for tests, with a switch to make writes fail. */
-export class MemoryCredentialStore extends CredentialStore {
+export class MemoryCredentialStore extends CredentialStorePort {
   readonly data = new Map<string, string>();
   failWrites: Error | undefined;
 

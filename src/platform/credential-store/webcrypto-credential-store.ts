@@ -1,5 +1,5 @@
 import localforage from 'localforage';
-import { CredentialStore } from './credential-store';
+import { CredentialStorePort } from './credential-store-port';
 
 interface SealedValue {
   iv: Uint8Array;
@@ -13,7 +13,7 @@ const KEY_ENTRY = 'credential-key';
  * IndexedDB: the key can be used by this origin but never read out, and the stored values are
  * cipher text only.
  */
-export class WebCryptoCredentialStore extends CredentialStore {
+export class WebCryptoCredentialStore extends CredentialStorePort {
   private readonly db: LocalForage;
   private key: Promise<CryptoKey> | undefined;
 

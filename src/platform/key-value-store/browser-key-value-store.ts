@@ -1,8 +1,8 @@
 import localforage from 'localforage';
-import { KeyValueStore } from './key-value-store';
+import { KeyValueStorePort } from './key-value-store-port';
 
 /** The app's storage in the browser: IndexedDB through localforage. */
-export class BrowserKeyValueStore extends KeyValueStore {
+export class BrowserKeyValueStore extends KeyValueStorePort {
   private readonly store: LocalForage;
 
   constructor(name = 'sprayer-app') {

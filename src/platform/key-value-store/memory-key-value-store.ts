@@ -1,7 +1,7 @@
-import { KeyValueStore } from './key-value-store';
+import { KeyValueStorePort } from './key-value-store-port';
 
 /** In-memory store for tests; `failNext` makes the next operations fail with the given error. */
-export class MemoryKeyValueStore extends KeyValueStore {
+export class MemoryKeyValueStore extends KeyValueStorePort {
   readonly data = new Map<string, unknown>();
   /** When set, every operation fails with this error until cleared. */
   failWith: Error | undefined;

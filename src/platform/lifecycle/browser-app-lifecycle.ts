@@ -1,8 +1,8 @@
 import { Observable, filter, fromEvent, map, share } from 'rxjs';
-import { AppLifecycle } from './app-lifecycle';
+import { AppLifecyclePort } from './app-lifecycle-port';
 
 /** Pause and resume from the Page Visibility API (a hidden page counts as paused). */
-export class BrowserAppLifecycle extends AppLifecycle {
+export class BrowserAppLifecycle extends AppLifecyclePort {
   readonly pause: Observable<void>;
   readonly resume: Observable<void>;
 

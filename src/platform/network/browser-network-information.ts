@@ -1,5 +1,5 @@
 import { EMPTY, Observable, fromEvent, map, merge } from 'rxjs';
-import { NetworkInformationPort } from './network-information';
+import { NetworkInformationPort } from './network-information-port';
 
 /** The parts of the Network Information API's `navigator.connection` read here (not in the DOM typings). */
 export interface BrowserConnection extends EventTarget {

@@ -1,5 +1,5 @@
 import { Observable, Subject, defer, throwError } from 'rxjs';
-import { NetworkInformationPort } from './network-information';
+import { NetworkInformationPort } from './network-information-port';
 
 /** Network information driven by hand, for tests. */
 export class MemoryNetworkInformation extends NetworkInformationPort {

@@ -2,15 +2,15 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { BrowserPort } from '../../platform/browser/browser-port';
-import { RecordingBrowser } from '../../platform/browser/recording-browser';
+import { FakeBrowser } from '../../platform/browser/fake-browser';
 import { LegalInfo } from './legal-info.component';
 import { LEGAL_DOCUMENT_ADDRESSES, legalDocumentAddress } from './legal-links';
 
 describe('LegalInfo', () => {
-  let browser: RecordingBrowser;
+  let browser: FakeBrowser;
 
   async function render(language: string): Promise<HTMLElement> {
-    browser = new RecordingBrowser();
+    browser = new FakeBrowser();
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),

@@ -1,4 +1,4 @@
 /** Whether the app runs inside the phone's native container (with its plug-ins) or in a plain browser. */
-export abstract class NativeContainer {
+export abstract class NativeContainerPort {
   abstract isNative(): boolean;
 }

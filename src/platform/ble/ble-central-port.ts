@@ -22,7 +22,7 @@ export type ConnectionPriority = 'high' | 'balanced' | 'low';
  * The Bluetooth LE central of the phone. Operations address a device by its platform id and a
  * characteristic by service and characteristic UUID. Byte payloads are ArrayBuffers.
  */
-export abstract class BleCentral {
+export abstract class BleCentralPort {
   /** Whether the Bluetooth adapter is on. */
   abstract isEnabled(): Promise<boolean>;
 

@@ -1,8 +1,8 @@
 import { Subject } from 'rxjs';
-import { AppLifecycle } from './app-lifecycle';
+import { AppLifecyclePort } from './app-lifecycle-port';
 
 /** Lifecycle driven by hand, for tests. */
-export class ManualAppLifecycle extends AppLifecycle {
+export class FakeAppLifecycle extends AppLifecyclePort {
   readonly pause = new Subject<void>();
   readonly resume = new Subject<void>();
 }

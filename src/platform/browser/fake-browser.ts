@@ -1,6 +1,6 @@
 import { BrowserPort } from './browser-port';
 
-/** One window a `RecordingBrowser` was asked to open. */
+/** One window a `FakeBrowser` was asked to open. */
 export interface OpenedWindow {
   kind: 'inApp' | 'system';
   url: string;
@@ -9,7 +9,7 @@ export interface OpenedWindow {
 }
 
 /** Records the windows instead of opening them, for tests. */
-export class RecordingBrowser extends BrowserPort {
+export class FakeBrowser extends BrowserPort {
   readonly opened: OpenedWindow[] = [];
 
   openInApp(url: string, target: string, options: string): void {

@@ -1,7 +1,7 @@
-import { NativeContainer } from './native-container';
+import { NativeContainerPort } from './native-container-port';
 
 /** Container whose answer a test sets. */
-export class FixedNativeContainer extends NativeContainer {
+export class FakeNativeContainer extends NativeContainerPort {
   constructor(public native: boolean) {
     super();
   }

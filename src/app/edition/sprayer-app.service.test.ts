@@ -41,7 +41,7 @@ describe('SprayerAppService', () => {
   /** A service whose package name has been read. */
   async function edition(packageName: string, version = '1.0.0', latest?: unknown): Promise<SprayerAppService> {
     const appInfo = new MemoryAppInfo(packageName, version);
-    const service = new SprayerAppService(appInfo, await settingsWith(latest));
+    const service = new SprayerAppService(appInfo, await settingsWith(latest), logger);
     appInfo.signalReady();
     await service.appIdRead;
     return service;
@@ -50,7 +50,7 @@ describe('SprayerAppService', () => {
   describe('before the package name is read', () => {
     it('waits for the ready signal and counts as current, no demo, with every sprayer article', async () => {
       const appInfo = new MemoryAppInfo(APP_PACKAGE_IDS[AppPackageId.TonvaleDemo]);
-      const service = new SprayerAppService(appInfo, await settingsWith());
+      const service = new SprayerAppService(appInfo, await settingsWith(), logger);
       await Promise.resolve();
 
       expect(service.getAppId()).toBeUndefined();
@@ -69,7 +69,7 @@ describe('SprayerAppService', () => {
     it('keeps no id when the package name cannot be read', async () => {
       const appInfo = new MemoryAppInfo();
       vi.spyOn(appInfo, 'getPackageName').mockRejectedValue(new Error('no plug-in'));
-      const service = new SprayerAppService(appInfo, await settingsWith());
+      const service = new SprayerAppService(appInfo, await settingsWith(), logger);
       appInfo.signalReady();
       await service.appIdRead;
       expect(service.getAppId()).toBeUndefined();

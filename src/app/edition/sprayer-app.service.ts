@@ -4,6 +4,7 @@ import { ControlFamily } from '../../device/families/control-family';
 import { DeviceTypeEnum } from '../../device/families/device-type';
 import { AppService } from '../../device/edition/app.service';
 import { FamilyErrorVariables } from '../../device/edition/family-error-variables';
+import { Logger } from '../../core/logging/logger.service';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
 import { McVariables } from '../../device/variables/mc-variables';
 import { SprayerVariables } from '../../device/variables/sprayer-variables';
@@ -32,8 +33,8 @@ const EDITION_ARTICLES: Partial<Record<AppPackageId, readonly ControlElement[]>>
 /** The sprayer edition's identity. */
 @Injectable({ providedIn: 'root' })
 export class SprayerAppService extends AppService {
-  constructor(appInfo: AppInfoPort, settings: SettingsStorageService) {
-    super(appInfo, settings);
+  constructor(appInfo: AppInfoPort, settings: SettingsStorageService, logger: Logger) {
+    super(appInfo, settings, logger);
   }
 
   getDeviceType(): DeviceTypeEnum {

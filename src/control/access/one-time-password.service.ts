@@ -9,7 +9,6 @@ import { constantTimeEquals } from './constant-time';
 import { PasswordPromptOptions, PasswordPromptResult } from './password-prompt-result';
 
 export const SERVICE_CODE_LENGTH = 6;
-export const ONE_TIME_PASSWORD_LENGTH = 8;
 
 const SERVICE_CODE = /^[0-9]{6}$/;
 

@@ -25,7 +25,7 @@ describe('AppService defaults', () => {
     const settings = new SettingsStorageService(new MemoryKeyValueStore(), new MemoryCredentialStore(), logger);
     await settings.initialize();
     appInfo = new MemoryAppInfo('com.kestal.dosaro.demo', '4.1.0');
-    service = new DosaroEdition(appInfo, settings);
+    service = new DosaroEdition(appInfo, settings, logger);
   });
 
   afterEach(() => vi.restoreAllMocks());

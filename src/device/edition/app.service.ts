@@ -4,7 +4,8 @@ import { ControlElement } from '../families/control-element';
 import { DeviceTypeEnum } from '../families/device-type';
 import { AppInfoPort } from '../../platform/app-info/app-info-port';
 import { LogModule } from '../../core/logging/log-module';
-import { StaticLogger } from '../../core/logging/static-logger';
+import { Logger } from '../../core/logging/logger.service';
+import { ModuleLogger } from '../../core/logging/module-logger';
 import { SettingsKey } from '../../core/settings/settings-key';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
 import { FamilyErrorVariables } from './family-error-variables';
@@ -21,10 +22,14 @@ export abstract class AppService {
   /** Settles once the package name was read (or reading it failed). */
   readonly appIdRead: Promise<void>;
 
+  private readonly logger: ModuleLogger;
+
   constructor(
     protected readonly appInfo: AppInfoPort,
     protected readonly settings: SettingsStorageService,
+    logger: Logger,
   ) {
+    this.logger = logger.getLogger(LogModule.Injected);
     this.appIdRead = this.readAppId();
   }
 
@@ -75,7 +80,7 @@ export abstract class AppService {
     const dash = installedText.lastIndexOf('-');
     const installed = parse(dash >= 0 ? installedText.slice(0, dash) : installedText);
     if (!latest || !installed) {
-      StaticLogger.getLogger(LogModule.Injected).warn(
+      this.logger.warn(
         'Cannot compare app versions. Installed:',
         installedText,
         'Latest known:',
@@ -96,7 +101,7 @@ export abstract class AppService {
       await this.appInfo.ready();
       this.appId = await this.appInfo.getPackageName();
     } catch (error) {
-      StaticLogger.getLogger(LogModule.Injected).error('Reading the app id failed:', error);
+      this.logger.error('Reading the app id failed:', error);
     }
   }
 }

@@ -17,6 +17,7 @@ import { KeyValueStorePort } from '../../platform/key-value-store/key-value-stor
 import { MemoryKeyValueStore } from '../../platform/key-value-store/memory-key-value-store';
 import { StreamConfigFlag } from '../protocol/stream-config-flag';
 import { BleCharacteristic } from '../variables/ble-characteristic';
+import { LinkError } from '../protocol/link-errors';
 import { BleProvider } from './ble-provider';
 import { DeviceStateChangeListener } from './device-state-change-listener';
 
@@ -347,7 +348,9 @@ describe('BleProvider', () => {
         line: undefined,
       },
     ])('$name without a device fails with "noConnectionToDeviceAvailable"', async ({ call, line }) => {
-      await expect(call(ble)).rejects.toThrow(new Error('noConnectionToDeviceAvailable'));
+      const failure = call(ble);
+      await expect(failure).rejects.toThrow(LinkError);
+      await expect(failure).rejects.toMatchObject({ kind: 'notConnected', message: 'noConnectionToDeviceAvailable' });
       if (line) {
         expect(bleLines(line)).toHaveLength(1);
       }
@@ -409,7 +412,8 @@ describe('BleProvider', () => {
       const missing = collect(ble.startNotify(status.getServiceId(), status.getCharacteristicId()));
       await vi.advanceTimersByTimeAsync(0);
 
-      expect(missing.error).toEqual(new Error('characteristicMissing'));
+      expect(missing.error).toBeInstanceOf(LinkError);
+      expect(missing.error).toMatchObject({ kind: 'characteristicMissing', message: 'characteristicMissing' });
       expect(alerts.messages()).toEqual(['characteristicMissing']);
       expect(bleLines('missing characteristic ' + status.getCharacteristicId())).toHaveLength(1);
     });

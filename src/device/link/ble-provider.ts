@@ -6,6 +6,7 @@ import { ModuleLogger } from '../../core/logging/module-logger';
 import { MessageService } from '../../core/messages/message.service';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
 import { BleCentralPort, BlePeripheral } from '../../platform/ble/ble-central-port';
+import { LinkError } from '../protocol/link-errors';
 import { ConnectOptions, ConnectionLifecycle, peripheralHasCharacteristic } from './connection-lifecycle';
 import { DeviceStateChangeListener } from './device-state-change-listener';
 import { NotificationRegistry } from './notification-registry';
@@ -19,8 +20,8 @@ function toArrayBuffer(bytes: ArrayBuffer | ArrayBufferView): ArrayBuffer {
   return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength).slice().buffer;
 }
 
-function notConnectedError(): Error {
-  return new Error('noConnectionToDeviceAvailable');
+function notConnectedError(): LinkError {
+  return new LinkError('notConnected', 'noConnectionToDeviceAvailable');
 }
 
 /**
@@ -112,7 +113,7 @@ export class BleProvider {
     if (!device || !BleProvider.theDeviceHasCharacteristic(device, characteristicUuid)) {
       this.logger.error('missing characteristic ' + characteristicUuid);
       void this.messageService.alert('characteristicMissing');
-      return throwError(() => new Error('characteristicMissing'));
+      return throwError(() => new LinkError('characteristicMissing', 'characteristicMissing'));
     }
 
     return this.notifications.start(device.id, serviceUuid, characteristicUuid);

@@ -8,6 +8,7 @@ import { StreamDataView } from '../codec/stream-data-view';
 import { BleValue, decodeBleValue, encodeBleValueToBuffer } from '../codec/value-codec';
 import { BleProvider } from '../link/ble-provider';
 import { BleVariable, NumericBleVariable } from '../variables/ble-variable';
+import { LinkError, ObjectAccessError, addressOf } from './link-errors';
 import { NotificationChannel } from './notification-channel';
 import { SdoDeferred, SdoRequest, SdoRequestType } from './sdo-request';
 import { SdoMessageType } from './sdo-message-type';
@@ -40,11 +41,6 @@ export interface SdoWriteOptions {
   showError?: boolean;
 }
 
-/** The error of a request made while no device is connected: no message of its own. */
-function notConnectedError(): Error {
-  return new Error();
-}
-
 /**
  * One SDO transport: runs one confirmed read or write at a time on the SDO characteristic of its
  * frame version. Reads go segment by segment, long writes as begin, segments and commit; every step
@@ -54,7 +50,8 @@ export abstract class SdoCommunication extends NotificationChannel {
   private readonly mutex = new Mutex();
   private pending: SdoDeferred | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private showError = true;
+  /** The latest request; it carries the decision whether failures are shown. */
+  private current: SdoRequest | undefined;
 
   protected constructor(
     ble: BleProvider,
@@ -131,7 +128,7 @@ export abstract class SdoCommunication extends NotificationChannel {
   }
 
   isShowError(): boolean {
-    return this.showError;
+    return this.current?.showError ?? true;
   }
 
   getControlTimeout(): number {
@@ -147,12 +144,14 @@ export abstract class SdoCommunication extends NotificationChannel {
   async read(variable: BleVariable, showError = true): Promise<BleValue> {
     const release = await this.mutex.capture(SDO_MUTEX);
     this.logger.debug('generic read', variable);
-    this.showError = showError;
+    const request = SdoRequest.read(variable, showError);
+    this.current = request;
     if (!this.ble.isConnected()) {
       release();
-      throw notConnectedError();
+      // No message of its own: nothing is shown for it.
+      throw new LinkError('notConnected', '', addressOf(variable));
     }
-    const deferred = new SdoDeferred(SdoRequest.read(variable), release);
+    const deferred = new SdoDeferred(request, release);
     this.pending = deferred;
     void this.sendRead(deferred);
     return deferred.promise as Promise<BleValue>;
@@ -162,7 +161,8 @@ export abstract class SdoCommunication extends NotificationChannel {
   async write(variable: BleVariable, value: unknown, options: SdoWriteOptions = {}): Promise<void> {
     const release = await this.mutex.capture(SDO_MUTEX);
     this.logger.debug('generic write', variable, value);
-    this.showError = options.showError ?? true;
+    const request = SdoRequest.write(variable, value, options.showError ?? true);
+    this.current = request;
     if (isDownloadStartStop(variable)) {
       try {
         await this.writeAndForget(variable, value);
@@ -175,9 +175,9 @@ export abstract class SdoCommunication extends NotificationChannel {
     }
     if (!this.ble.isConnected()) {
       release();
-      throw notConnectedError();
+      throw new LinkError('notConnected', '', addressOf(variable));
     }
-    const deferred = new SdoDeferred(SdoRequest.write(variable, value), release);
+    const deferred = new SdoDeferred(request, release);
     this.pending = deferred;
     void this.sendWrite(deferred);
     await deferred.promise;
@@ -201,7 +201,7 @@ export abstract class SdoCommunication extends NotificationChannel {
   /** Fails a pending request with "disconnect", then ends the subscription. */
   override disconnect(): void {
     if (this.pending) {
-      this.fail(new Error('disconnect'));
+      this.fail(new LinkError('disconnected', 'disconnect', addressOf(this.pending.request.variable)));
     }
     super.disconnect();
   }
@@ -236,9 +236,11 @@ export abstract class SdoCommunication extends NotificationChannel {
       case SdoMessageType.BufferedWriteResponse:
         this.complete(undefined);
         break;
-      case SdoMessageType.Error:
-        this.fail(new RangeError('Internal control ' + request.typeName + ' error.'), data);
+      case SdoMessageType.Error: {
+        const access = request.type === SdoRequestType.Read ? 'Read' : 'Write';
+        this.fail(new ObjectAccessError(access, addressOf(variable)), data);
         break;
+      }
       default:
         break;
     }
@@ -359,7 +361,7 @@ export abstract class SdoCommunication extends NotificationChannel {
       return;
     }
     this.logger.error('Timeout on variable:', request.variable);
-    this.fail(new Error('connectionTimeout'));
+    this.fail(new LinkError('timeout', 'connectionTimeout', addressOf(request.variable)));
   }
 
   /**
@@ -369,7 +371,7 @@ export abstract class SdoCommunication extends NotificationChannel {
    */
   private fail(error: unknown, answer?: Uint8Array): void {
     const deferred = this.pending;
-    if (this.showError && this.ble.isConnected() && error instanceof Error && error.message) {
+    if (this.isShowError() && this.ble.isConnected() && error instanceof Error && error.message) {
       error.message += ' Current data object: ' + (deferred ? deferred.request.toJson() : 'none');
       if (answer) {
         error.message += ' Device notify data: ' + Utils.prettyBufferPrint(answer);

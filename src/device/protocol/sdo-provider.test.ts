@@ -20,6 +20,7 @@ import { BleProvider } from '../link/ble-provider';
 import { BleCharacteristic } from '../variables/ble-characteristic';
 import { NumericBleVariable, StringBleVariable } from '../variables/ble-variable';
 import { SprayerVariables } from '../variables/sprayer-variables';
+import { LinkError, ObjectAccessError } from './link-errors';
 import { SdoCommunicationV100 } from './sdo-communication-v100';
 import { SdoCommunicationV200 } from './sdo-communication-v200';
 import { SdoEvent, SdoEventDirection, SdoEventState } from './sdo-event';
@@ -200,6 +201,12 @@ describe('SdoProvider.init', () => {
     const variable = hardwareVersion();
     const outcome = await run(rig.sdo.read(variable), 0);
     expect(outcome?.ok).toBe(false);
+    expect(errorOf(outcome)).toMatchObject({
+      kind: 'noTransport',
+      message: 'noConnectionToDeviceAvailable',
+      address: { family: PB, index: variable.getIndex(), subindex: variable.getSubIndex() },
+    });
+    expect(errorOf(outcome)).toBeInstanceOf(LinkError);
     expect(rig.events).toEqual([
       { direction: SdoEventDirection.ReadWithResponse, variable, state: SdoEventState.Error, value: errorOf(outcome) },
     ]);
@@ -380,6 +387,9 @@ describe('failures', () => {
     rig.peripheral.faults.refuseObject(0x0a, 0x5f09, 0);
     const error = errorOf(await run(request(rig)));
     expect(error).toBeInstanceOf(RangeError);
+    expect(error).toBeInstanceOf(ObjectAccessError);
+    const frameIndex = parseInt(answer.split(' ')[3] + answer.split(' ')[2], 16);
+    expect(error).toMatchObject({ kind: 'refused', access: type, address: { family: PB, index: frameIndex, subindex: 0 } });
     expect(error.message).toMatch(new RegExp(`^Internal control ${type} error\\. Current data object: \\{.*\\}`));
     expect(error.message).toContain(' Device notify data: ' + answer);
     expect(rig.reported).toHaveBeenCalledWith(error);
@@ -409,6 +419,8 @@ describe('failures', () => {
     const error = errorOf(tracker.outcome);
     expect(error).not.toBeInstanceOf(RangeError);
     expect(error.message).toBe('connectionTimeout');
+    expect(error).toBeInstanceOf(LinkError);
+    expect(error).toMatchObject({ kind: 'timeout', address: { family: PB, index: hardwareVersion().getIndex() } });
 
     rig.peripheral.faults.unsilence(V200);
     expect(await run(rig.sdo.read(hardwareVersion()))).toEqual({ ok: true, value: 210 });
@@ -461,9 +473,11 @@ describe('failures', () => {
     rig.sdo.disconnect();
     await vi.advanceTimersByTimeAsync(100);
     expect(errorOf(pending.outcome).message).toBe('disconnect');
+    expect(errorOf(pending.outcome)).toMatchObject({ kind: 'disconnected', address: { index: hardwareVersion().getIndex() } });
     const failedAtOnce = errorOf(waiting.outcome);
     expect(failedAtOnce).not.toBeInstanceOf(RangeError);
     expect(failedAtOnce.message).toBe('');
+    expect(failedAtOnce).toMatchObject({ kind: 'notConnected', address: { index: 0x5f10, subindex: 0 } });
     expect(rig.reported).not.toHaveBeenCalled();
     expect(rig.central.framesTo(V200)).toHaveLength(1);
   });

@@ -13,6 +13,7 @@ import { BleVariable } from '../variables/ble-variable';
 import { SdoCommunication, SdoWriteOptions } from './sdo-communication';
 import { SdoCommunicationV100 } from './sdo-communication-v100';
 import { SdoCommunicationV200 } from './sdo-communication-v200';
+import { LinkError, addressOf } from './link-errors';
 import { SdoEvent, SdoEventDirection, SdoEventState } from './sdo-event';
 import { SdoVersion } from './sdo-version';
 
@@ -77,7 +78,7 @@ export class SdoProvider {
   async read(variable: BleVariable, showError = true): Promise<BleValue> {
     this.logger.debug('read ', variable);
     try {
-      const value = await this.requireTransport().read(variable, showError);
+      const value = await this.requireTransport(variable).read(variable, showError);
       this.emit(SdoEventDirection.ReadWithResponse, variable, SdoEventState.Success, value);
       return value;
     } catch (error) {
@@ -94,7 +95,7 @@ export class SdoProvider {
       return;
     }
     try {
-      await this.requireTransport().write(variable, value, options);
+      await this.requireTransport(variable).write(variable, value, options);
     } catch (error) {
       this.emit(SdoEventDirection.WriteWithResponse, variable, SdoEventState.Error, error);
       throw error;
@@ -106,9 +107,9 @@ export class SdoProvider {
     this.transport?.disconnect();
   }
 
-  private requireTransport(): SdoCommunication {
+  private requireTransport(variable: BleVariable): SdoCommunication {
     if (!this.transport) {
-      throw new Error('noConnectionToDeviceAvailable');
+      throw new LinkError('noTransport', 'noConnectionToDeviceAvailable', addressOf(variable));
     }
     return this.transport;
   }

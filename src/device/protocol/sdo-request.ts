@@ -21,14 +21,17 @@ export class SdoRequest {
     readonly receiveView: StreamDataView | undefined,
     /** Write: the value to write. */
     readonly data: unknown,
+    /** Whether a failure of this request is reported to the user. */
+    readonly showError: boolean,
   ) {}
 
-  static read(variable: BleVariable): SdoRequest {
-    return new SdoRequest(SdoRequestType.Read, variable, new StreamDataView(variable.getLength()), undefined);
+  static read(variable: BleVariable, showError = true): SdoRequest {
+    const receiveView = new StreamDataView(variable.getLength());
+    return new SdoRequest(SdoRequestType.Read, variable, receiveView, undefined, showError);
   }
 
-  static write(variable: BleVariable, data: unknown): SdoRequest {
-    return new SdoRequest(SdoRequestType.Write, variable, undefined, data);
+  static write(variable: BleVariable, data: unknown, showError = true): SdoRequest {
+    return new SdoRequest(SdoRequestType.Write, variable, undefined, data, showError);
   }
 
   /** "Read" or "Write", as error texts and log lines name the request. */

@@ -60,7 +60,7 @@ describe('ErrorDeviceTypeService', () => {
     if (filter !== undefined) {
       await settings.set(SettingsKey.ControlErrorFilter, filter);
     }
-    const edition = new SprayerAppService(new MemoryAppInfo(), settings);
+    const edition = new SprayerAppService(new MemoryAppInfo(), settings, logger);
     return new ErrorDeviceTypeService(edition, new ErrorService(logger), logger, settings);
   }
 

@@ -23,9 +23,6 @@ export const LEGAL_DOCUMENT_ADDRESSES: Readonly<Record<LegalLanguage, Readonly<R
   },
 };
 
-/** Store page of an app package; the store shows its page in the given language where it can. */
-export const STORE_PAGE_BASE_ADDRESS = 'https://play.google.com/store/apps/details';
-
 /** The language whose addresses apply: "de" for German, English for every other language. */
 export function legalLanguageOf(language: string | null | undefined): LegalLanguage {
   return language === 'de' ? 'de' : 'en';
@@ -35,10 +32,4 @@ export function legalLanguageOf(language: string | null | undefined): LegalLangu
 export function legalDocumentAddress(document: string, language: string | null | undefined): string {
   const addresses: Readonly<Record<string, string>> = LEGAL_DOCUMENT_ADDRESSES[legalLanguageOf(language)];
   return Object.prototype.hasOwnProperty.call(addresses, document) ? addresses[document] : '#';
-}
-
-/** The store page of the package (for example the main edition or "com.android.chrome"). */
-export function storePageAddress(packageName: string, language: string | null | undefined): string {
-  const query = new URLSearchParams({ id: packageName, hl: legalLanguageOf(language) });
-  return `${STORE_PAGE_BASE_ADDRESS}?${query.toString()}`;
 }

@@ -1,9 +1,9 @@
-import { Deferred } from '../../core/types/deferred';
 import { AppInfoPort } from './app-info-port';
 
 /** App identity for tests: the ready signal is given by hand with `signalReady`. */
 export class MemoryAppInfo extends AppInfoPort {
-  private readonly readySignal = new Deferred<void>();
+  private signal!: () => void;
+  private readonly readySignal = new Promise<void>((resolve) => (this.signal = resolve));
 
   constructor(
     public packageName = 'com.kestal.test',
@@ -13,11 +13,11 @@ export class MemoryAppInfo extends AppInfoPort {
   }
 
   ready(): Promise<void> {
-    return this.readySignal.promise;
+    return this.readySignal;
   }
 
   signalReady(): void {
-    this.readySignal.resolve();
+    this.signal();
   }
 
   async getPackageName(): Promise<string> {

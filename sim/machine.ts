@@ -1,6 +1,7 @@
 import { SimErrorFamily, activeErrors, clearError, clearErrors, raiseError } from './behaviours/errors';
 import { SimController } from './controller';
 import { SIM_FAMILIES, SimFamily, familiesMask } from './tables/families';
+import { FEATURE_BITS_PER_WORD, FEATURE_WORD_COUNT } from './tables/features';
 import { IDENTITY_OBJECTS } from './tables/identity-objects';
 import { PB_OBJECTS } from './tables/pb-objects';
 
@@ -122,6 +123,29 @@ export class SimMachine {
   /** The active error codes per family. */
   activeErrors(): Partial<Record<SimErrorFamily, number[]>> {
     return activeErrors(this);
+  }
+
+  /**
+   * Switches one feature of the main controller's active feature words, as a configuration change
+   * on the machine would; the streams carry the changed word to the app.
+   */
+  setFeature(feature: number, active: boolean): void {
+    if (!Number.isInteger(feature) || feature < 0 || feature >= FEATURE_BITS_PER_WORD * FEATURE_WORD_COUNT) {
+      throw new RangeError(`invalid feature number ${feature}`);
+    }
+    const word = feature < FEATURE_BITS_PER_WORD ? PB_OBJECTS.FEATURE_BITS_ACTIVE : PB_OBJECTS.FEATURE_BITS_ACTIVE_2;
+    const mask = 1 << feature % FEATURE_BITS_PER_WORD;
+    const current = Number(this.main.dictionary.value(word.index, word.subindex) ?? 0);
+    const next = (active ? current | mask : current & ~mask) >>> 0;
+    if (next !== current) {
+      this.main.dictionary.set(word.index, word.subindex, next);
+    }
+  }
+
+  /** Whether the feature is active in the main controller's feature words. */
+  hasFeature(feature: number): boolean {
+    const word = feature < FEATURE_BITS_PER_WORD ? PB_OBJECTS.FEATURE_BITS_ACTIVE : PB_OBJECTS.FEATURE_BITS_ACTIVE_2;
+    return (Number(this.main.dictionary.value(word.index, word.subindex) ?? 0) & (1 << feature % FEATURE_BITS_PER_WORD)) !== 0;
   }
 
   private attach(controller: SimController): void {

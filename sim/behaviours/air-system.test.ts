@@ -110,6 +110,37 @@ describe('simulated air system', () => {
     expect([0, 1, 2, 3].map((slot) => actualOf(machine, slot))).toEqual([0, 60, 0, 48]);
   });
 
+  it('with distance scaling sets each fan target from its side target and canopy distance, and the fans run to it', () => {
+    const machine = sprayer({
+      features: [...FOUR_FANS, SimFeature.PbAirScaling],
+      values: {
+        PB: [
+          { ...PB_OBJECTS.DISTANCE_SENSOR_DIST_LEFT_RAW, value: 1500 },
+          { ...PB_OBJECTS.DISTANCE_SENSOR_DIST_RIGHT_RAW, value: 4500 },
+        ],
+      },
+    });
+    const dictionary = machine.main.dictionary;
+    detach = attachAirSystem(machine);
+    [50, 100, 100, 80].forEach((value, slot) => linkWrite(machine, ...target(slot), value));
+    linkWrite(machine, 0x3040, 7, 0b0111);
+    linkWrite(machine, 0x3048, 1, 1);
+    linkWrite(machine, 0x3048, 2, 1);
+    linkWrite(machine, 0x3047, 1, 80);
+    linkWrite(machine, 0x3047, 2, 70);
+    machine.setFeature(SimFeature.PbAirScalingDistance, true);
+    vi.advanceTimersByTime(40 * AIR_SYSTEM_PERIOD_MS);
+    // Left: half the 3000 mm range gives 40 % of 80; right: beyond the range gives all of 70 %.
+    expect([0, 1, 2, 3].map((slot) => dictionary.value(...target(slot)))).toEqual([40, 70, 40, 70]);
+    // Fan 3 is off.
+    expect([0, 1, 2, 3].map((slot) => actualOf(machine, slot))).toEqual([40, 70, 40, 0]);
+
+    // Back to manual scaling: the targets are scaling values again, as the controller left them.
+    machine.setFeature(SimFeature.PbAirScalingDistance, false);
+    vi.advanceTimersByTime(40 * AIR_SYSTEM_PERIOD_MS);
+    expect([0, 1, 2].map((slot) => actualOf(machine, slot))).toEqual([32, 49, 32]);
+  });
+
   it.each([
     [0, 80, 24],
     [79, 80, 80],

@@ -1,5 +1,6 @@
 import { SimMachine } from '../machine';
 import { ObjectDictionary } from '../object-dictionary';
+import { CONFIG_OBJECTS } from '../tables/config-objects';
 import { FEATURE_BITS_PER_WORD, SimFeature } from '../tables/features';
 import { MAX_AIR_SLOT_COUNT, PB_OBJECTS } from '../tables/pb-objects';
 
@@ -53,6 +54,9 @@ const ACTUALS = Array.from({ length: MAX_AIR_SLOT_COUNT }, (_, k) => element(PB_
 const SIDE_ENABLES = [0, 1].map((k) => element(PB_OBJECTS.AIR_PRESTAGE_SIDE_ENABLE, k));
 const SIDE_TARGETS = [0, 1].map((k) => element(PB_OBJECTS.AIR_PRESTAGE_SIDE_TARGET, k));
 const COMMAND = PB_OBJECTS.USER_INPUT_COMMAND;
+/** Canopy distance measured on the left and the right side, in mm. */
+const DISTANCES = [PB_OBJECTS.DISTANCE_SENSOR_DIST_LEFT_RAW, PB_OBJECTS.DISTANCE_SENSOR_DIST_RIGHT_RAW];
+const DISTANCE_RANGE = CONFIG_OBJECTS.PB.DISTANCE_SENSOR_RANGE;
 
 /** One step of a first-order approach, at least one unit so that the goal is reached. */
 export function approachAirActual(actual: number, goal: number, factor = AIR_APPROACH_FACTOR): number {
@@ -84,25 +88,39 @@ class AirSystem {
   }
 
   isScaling(): boolean {
-    return this.hasFeature(SimFeature.PbAirScaling) || this.hasFeature(SimFeature.PbAirScalingDistance);
+    return this.hasFeature(SimFeature.PbAirScaling) || this.isDistanceScaling();
+  }
+
+  isDistanceScaling(): boolean {
+    return this.hasFeature(SimFeature.PbAirScalingDistance);
   }
 
   /**
-   * Every actuator moves toward its goal: 0 while off; its target within the range; while scaling
-   * (fan on and its side enabled) the side target in percent of the range, scaled by the fan's target
-   * read as percent.
+   * Every actuator moves toward its goal: 0 while off; its target within the range; with manual
+   * scaling (fan on and its side enabled) the side target in percent of the range, scaled by the
+   * fan's target read as percent. With distance scaling the controller sets each fan's target itself,
+   * to the side target in proportion to the canopy distance measured on that side, and the fan runs
+   * to it.
    */
   step(): void {
     const min = this.number(PB_OBJECTS.AIR_POSITION_MIN);
     const max = this.number(PB_OBJECTS.AIR_POSITION_MAX);
     const word = this.onWord();
     const scaling = this.isScaling();
+    const byDistance = this.isDistanceScaling();
     for (let slot = 0; slot < this.slotCount(); slot++) {
       const side = slot % 2;
+      if (byDistance) {
+        const percent = clamp(this.number(SIDE_TARGETS[side]) * this.distanceShare(side), 0, 100);
+        const physical = Math.round(min + ((max - min) * percent) / 100);
+        if (physical !== this.number(TARGETS[slot])) {
+          this.setNumber(TARGETS[slot], physical);
+        }
+      }
       const target = this.number(TARGETS[slot]);
       const on = (word & (1 << slot)) !== 0 && (!scaling || this.number(SIDE_ENABLES[side]) !== 0);
       let goal = 0;
-      if (on && scaling) {
+      if (on && scaling && !byDistance) {
         const percent = clamp((this.number(SIDE_TARGETS[side]) * target) / 100, 0, 100);
         goal = Math.round(min + ((max - min) * percent) / 100);
       } else if (on) {
@@ -139,6 +157,12 @@ class AirSystem {
     }
   }
 
+  /** The measured canopy distance over the sensor's range, 0 to 1; 0 without a range. */
+  private distanceShare(side: number): number {
+    const range = this.number(DISTANCE_RANGE);
+    return range > 0 ? clamp(this.number(DISTANCES[side]) / range, 0, 1) : 0;
+  }
+
   private onWord(): number {
     return this.number(ON_OFF_LOW) | (this.number(ON_OFF_HIGH) << 8);
   }
@@ -170,7 +194,7 @@ class AirSystem {
 /**
  * Runs the main controller's air system as the controller does: every 100 ms each fan or flap moves
  * toward its goal from the on/off bytes, its target, the range and, with air scaling, the side enables
- * and side targets; the side swap command exchanges the sides. Reacts to the app's PDO and SDO writes
+ * and side targets (by distance also the canopy distances); the side swap command exchanges the sides. Reacts to the app's PDO and SDO writes
  * through the dictionary. Returns the function that stops it.
  */
 export function attachAirSystem(machine: SimMachine): () => void {

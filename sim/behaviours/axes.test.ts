@@ -80,8 +80,8 @@ describe('simulated axes', () => {
 
     vi.advanceTimersByTime(5000);
     expect(positions(machine)).toEqual([0, 0, 300, 300]);
-    // Between the ends an axis reports neither end bit.
-    expect(overlay(machine)).toEqual({ error: 0, positive: 0, negative: 0, extended: 0, retracted: MAIN, shown: true });
+    // Standing between its ends where it was sent, an arm reports itself extended.
+    expect(overlay(machine)).toEqual({ error: 0, positive: 0, negative: 0, extended: INNER, retracted: MAIN, shown: true });
 
     appWrites(machine, MC_OBJECTS.TARGET_POSITION_INNER, 0);
     expect(overlay(machine).negative).toBe(INNER);

@@ -101,6 +101,10 @@ function sameAddress(change: ObjectChange, declared: ObjectDeclaration): boolean
  * - `CALIBRATION_COMMAND`: 1 starts the calibration (steps 1 to 3 in `CALIBRATION_STATE`, then -1), 0
  *   aborts it (-2); the controller clears the command when the calibration ends.
  *
+ * A main or inner axis at rest reports retracted at its retracted end and extended anywhere beyond
+ * it (the operator sends the inner axes to positions between their ends); the drawbar reports its
+ * two end stops only.
+ *
  * Only the axes of the active axis features exist (main, inner, drawbar); the height axis is not
  * fitted and reports no bits. While the MC controller is missing or runs its bootloader, every
  * fitted axis reports an error. The overlay is shown while an axis moves or is in error, and for
@@ -160,7 +164,10 @@ export function attachAxes(machine: SimMachine): () => void {
       if (moving(model)) {
         words[(model.target as number) > model.position ? 'positive' : 'negative'] |= mask;
       }
-      if (model.position >= model.max) {
+      // A spray arm standing out of its retracted end, where it was sent or stopped, counts as
+      // extended; only at the retracted end is it retracted. The drawbar reports its two ends only.
+      const standingOut = model !== drawbar && !moving(model) && model.position > model.min;
+      if (model.position >= model.max || standingOut) {
         words.extended |= mask;
       }
       if (model.position <= model.min) {

@@ -226,8 +226,8 @@ describe('McControlService on a machine with axes', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(position.at(-1)).toBe(stoppedAt);
     expect(stoppedAt).toBeLessThan(200);
-    // Standing between its ends, the axis reports no bit and so counts as in error.
-    expect(state.at(-1)).toBe(AxisState.Error);
+    // Stopped between its ends, the arm stands out: extended.
+    expect(state.at(-1)).toBe(AxisState.Extended);
     expect(mcFrames(rig)).toEqual([]);
   });
 

@@ -189,6 +189,36 @@ export function fanSprayer(options: SprayerOptions = {}): SimMachine {
   });
 }
 
+/**
+ * A basic sprayer with three fans on each side whose air the operator sets per side (manual air
+ * scaling); each fan's target is its scaling value in percent, 100 from the factory. The canopy
+ * distance sensors read 2400 mm on the left and 1800 mm on the right, for scaling by distance
+ * (feature `PbAirScalingDistance`, switched on with `setFeature`).
+ */
+export function airScalingSprayer(options: SprayerOptions = {}): SimMachine {
+  const targets = [0, 1, 2, 3, 4, 5].map((k) => ({ index: PB_OBJECTS.AIR_TARGET_STATES.index, subindex: k + 1, value: 100 }));
+  return basicSprayer({
+    features: [
+      ...BASIC_FEATURES,
+      SimFeature.FanLeft1,
+      SimFeature.FanRight1,
+      SimFeature.FanLeft2,
+      SimFeature.FanRight2,
+      SimFeature.FanLeft3,
+      SimFeature.FanRight3,
+      SimFeature.PbAirScaling,
+    ],
+    values: {
+      PB: [
+        ...targets,
+        { ...PB_OBJECTS.DISTANCE_SENSOR_DIST_LEFT_RAW, value: 2400 },
+        { ...PB_OBJECTS.DISTANCE_SENSOR_DIST_RIGHT_RAW, value: 1800 },
+      ],
+    },
+    ...options,
+  });
+}
+
 /** A basic sprayer with closed-loop air flaps on both sides and a flap button. */
 export function flapSprayer(options: SprayerOptions = {}): SimMachine {
   return basicSprayer({

@@ -10,6 +10,14 @@ export const routes: Routes = [
     loadChildren: () => import('../operation/dashboard/dashboard.routes').then((m) => m.DASHBOARD_ROUTES),
   },
   {
+    path: 'mc-menu',
+    loadChildren: () => import('../operation/mc-menu/mc-menu.routes').then((m) => m.McMenuModule),
+  },
+  {
+    path: 'fan-menu',
+    loadChildren: () => import('../operation/fan-menu/fan-menu.routes').then((m) => m.FanMenuModule),
+  },
+  {
     path: 'configuration',
     loadChildren: () => import('../control/configuration/configuration.routes').then((m) => m.CONFIGURATION_ROUTES),
     canActivate: [fullyOperationalGuard],

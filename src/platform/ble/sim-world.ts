@@ -11,6 +11,7 @@ import {
   attachRowWidthReports,
   attachSections,
   attachSprayerProcess,
+  airScalingSprayer,
   axesSprayer,
   fanSprayer,
   v100OnlySprayer,
@@ -36,8 +37,9 @@ function running(machine: SimMachine): SimMachine {
 const DEMO_CONNECTION_INTERVAL_MS = 15;
 
 /**
- * The machines the simulated platform offers in a browser: two sprayers of the main article that
- * reach their sub-controllers over V200, and an older one whose link offers only V100.
+ * The machines the simulated platform offers in a browser: three sprayers of the main article that
+ * reach their sub-controllers over V200 (with spray-arm axes, with fans, with fans whose air is set
+ * per side), and an older one whose link offers only V100.
  */
 export function createDemoRadio(): SimRadio {
   const radio = new SimRadio([
@@ -59,6 +61,12 @@ export function createDemoRadio(): SimRadio {
         }),
       ),
       rssi: -67,
+      connectionIntervalMs: DEMO_CONNECTION_INTERVAL_MS,
+    }),
+    new SimPeripheral({
+      id: 'C4:7F:51:01:23:47',
+      machine: running(airScalingSprayer({ name: 'Aervant 0012347', serialNumbers: { PB: 12347 }, sections: 6 })),
+      rssi: -61,
       connectionIntervalMs: DEMO_CONNECTION_INTERVAL_MS,
     }),
     new SimPeripheral({

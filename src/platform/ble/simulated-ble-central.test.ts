@@ -123,8 +123,8 @@ describe('SimulatedBleCentral', () => {
   it('offers the demonstration machines with distinct ids, one of them V100 only', () => {
     const radio = createDemoRadio();
     const peripherals = radio.peripherals();
-    expect(peripherals.map((peripheral) => peripheral.name)).toEqual(['Aervant 0012345', 'Aervant 0012346', 'Ocula 0004711']);
-    expect(peripherals.map((peripheral) => peripheral.machine.sdoV200)).toEqual([true, true, false]);
-    expect(new Set(radio.advertisements().map((advertisement) => advertisement.id)).size).toBe(3);
+    expect(peripherals.map((peripheral) => peripheral.name)).toEqual(['Aervant 0012345', 'Aervant 0012346', 'Aervant 0012347', 'Ocula 0004711']);
+    expect(peripherals.map((peripheral) => peripheral.machine.sdoV200)).toEqual([true, true, true, false]);
+    expect(new Set(radio.advertisements().map((advertisement) => advertisement.id)).size).toBe(4);
   });
 });

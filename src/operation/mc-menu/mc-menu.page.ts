@@ -186,9 +186,13 @@ export class McMenuPage implements OnDestroy {
     this.targetPosition.set(typedNumber((event as CustomEvent<{ value?: unknown }>).detail?.value));
   }
 
+  /**
+   * The slider also reports the value the field's number gave it; that echo (for 500 typed the
+   * slider stands at 400) leaves the typed number as it is.
+   */
   onSliderInput(event: Event): void {
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
-    if (typeof value === 'number') {
+    if (typeof value === 'number' && value !== this.sliderPosition()) {
       this.targetPosition.set(value);
     }
   }

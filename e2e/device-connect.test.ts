@@ -13,7 +13,12 @@ const KNOWN_DEVICE = {
   vehicleIdentificationNumber: 'VIN-0012345',
 };
 /** Mean signal strength of each demo machine, in dBm. */
-const STRENGTHS: Record<string, number> = { [MACHINE.id]: -50, 'C4:7F:51:01:23:46': -71, 'C4:7F:51:00:47:11': -82 };
+const STRENGTHS: Record<string, number> = {
+  [MACHINE.id]: -50,
+  'C4:7F:51:01:23:46': -71,
+  'C4:7F:51:01:23:47': -60,
+  'C4:7F:51:00:47:11': -82,
+};
 const MANUFACTURERS = [{ id: KNOWN_DEVICE.manufacturerId, companyName: 'Orchard Machines Ltd' }];
 
 describe('device connect page', () => {
@@ -60,6 +65,7 @@ describe('device connect page', () => {
       expect(rows.map(({ pictureLoaded, ...row }) => ({ ...row, loaded: pictureLoaded > 0 }))).toEqual([
         { name: 'Aervant 0012345', picture: 'assets/imgs/components/70010501.png', loaded: true, rssi: 'custom-rssi-4' },
         { name: 'Aervant 0012346', picture: 'assets/imgs/components/70010501.png', loaded: true, rssi: 'custom-rssi-2' },
+        { name: 'Aervant 0012347', picture: 'assets/imgs/components/70010501.png', loaded: true, rssi: 'custom-rssi-3' },
         { name: 'Ocula 0004711', picture: 'assets/imgs/components/70010502.png', loaded: true, rssi: 'custom-rssi-1' },
       ]);
       await expect(connectPage.locator('.current-device').count()).resolves.toBe(0);

@@ -39,3 +39,18 @@ export async function controllerSets(page: Page, id: string, values: [ObjectAddr
 export function controllerValue(page: Page, id: string, object: ObjectAddress): Promise<number> {
   return callOnMachine<number>(page, id, 'main.dictionary.value', object.index, object.subindex);
 }
+
+/** A value of one of a simulated machine's sub-controllers (family "MC", "EC", ...). */
+export function subControllerValue(page: Page, id: string, family: string, object: ObjectAddress): Promise<number> {
+  return page.evaluate(
+    ([machineId, familyName, index, subindex]) => {
+      type Dictionary = { value(index: number, subindex: number): number };
+      type Machine = { controller(family: string): { dictionary: Dictionary } | undefined };
+      type Radio = { peripheral(id: string): { machine: Machine } | undefined };
+      const radio = (window as unknown as { sprayerSimulator: Radio }).sprayerSimulator;
+      const controller = radio.peripheral(machineId as string)?.machine.controller(familyName as string);
+      return controller ? controller.dictionary.value(index as number, subindex as number) : Number.NaN;
+    },
+    [id, family, object.index, object.subindex] as const,
+  );
+}

@@ -96,4 +96,15 @@ describe('SprayerGuiElementVisibleService', () => {
     await controllerSetsFeatures2(rig, word);
     expect(rig.menu().has('fan-menu')).toBe(false);
   });
+
+  it('shows the fan entry for a machine that scales its air from the start, until it disconnects', async () => {
+    const rig = await connected([FeatureBit.FanLeft1, FeatureBit.FanRight1, FeatureBit.PbAirScaling]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rig.menu().get('fan-menu')).toEqual(FAN_MENU_ENTRY);
+
+    const disconnecting = rig.link.ble.disconnectDevice();
+    await vi.advanceTimersByTimeAsync(5000);
+    await disconnecting;
+    expect(rig.menu().has('fan-menu')).toBe(false);
+  });
 });

@@ -1,6 +1,7 @@
 import { Injectable, OnDestroy } from '@angular/core';
-import { Subscription } from 'rxjs';
+import { Subscription, merge } from 'rxjs';
 import { AirScalingService } from '../../control/air/air-scaling.service';
+import { ControlService } from '../../control/machine/control.service';
 import { GuiElementVisibleService } from '../../core/edition/gui-element-visible.service';
 import { MenuEntry, SideMenuService } from '../../core/edition/side-menu.service';
 import { FeatureBit } from '../../device/features/feature-bit';
@@ -26,6 +27,7 @@ export class SprayerGuiElementVisibleService extends GuiElementVisibleService im
     private readonly features: Features,
     private readonly airScaling: AirScalingService,
     private readonly sideMenu: SideMenuService,
+    private readonly control: ControlService,
   ) {
     super();
     this.subscribeDynamicMenuChanges();
@@ -83,8 +85,10 @@ export class SprayerGuiElementVisibleService extends GuiElementVisibleService im
         this.sideMenu.deleteMenuEntry(MC_MENU_KEY);
       }
     });
-    // An event stream without a current value: the fan entry waits for the next interface change.
-    this.fanSubscription = this.airScaling.airInterfaceChanged().subscribe(() => {
+    // Scaling holds only while the machine is fully operational, and the feature words that set up
+    // the air interface arrive before the connection's start-up has finished: the entry is decided
+    // again at each interface change and at each change of the connection state.
+    this.fanSubscription = merge(this.airScaling.airInterfaceChanged(), this.control.controlConnectedState).subscribe(() => {
       if (this.airScaling.isScaling()) {
         this.sideMenu.setMenuEntry(FAN_MENU_KEY, FAN_MENU_ENTRY);
       } else {

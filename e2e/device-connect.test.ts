@@ -64,8 +64,8 @@ describe('device connect page', () => {
       );
       expect(rows.map(({ pictureLoaded, ...row }) => ({ ...row, loaded: pictureLoaded > 0 }))).toEqual([
         { name: 'Aervant 0012345', picture: 'assets/imgs/components/70010501.png', loaded: true, rssi: 'custom-rssi-4' },
-        { name: 'Aervant 0012346', picture: 'assets/imgs/components/70010501.png', loaded: true, rssi: 'custom-rssi-2' },
         { name: 'Aervant 0012347', picture: 'assets/imgs/components/70010501.png', loaded: true, rssi: 'custom-rssi-3' },
+        { name: 'Aervant 0012346', picture: 'assets/imgs/components/70010501.png', loaded: true, rssi: 'custom-rssi-2' },
         { name: 'Ocula 0004711', picture: 'assets/imgs/components/70010502.png', loaded: true, rssi: 'custom-rssi-1' },
       ]);
       await expect(connectPage.locator('.current-device').count()).resolves.toBe(0);

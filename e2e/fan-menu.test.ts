@@ -1,10 +1,10 @@
 import { inject } from 'vitest';
-import { PB_OBJECTS } from '../sim';
+import { PB_OBJECTS, SimFeature } from '../sim';
 import { openApp, screenshot } from './support/browser';
 import { openDashboard, pageShown } from './support/dashboard';
 import { openSideMenu } from './support/ionic';
 import { connectMachine } from './support/machine';
-import { controllerValue } from './support/simulator';
+import { callOnMachine, controllerValue } from './support/simulator';
 
 /** The demonstration sprayer with three fans a side whose air is set per side. */
 const MACHINE_ID = 'C4:7F:51:01:23:47';
@@ -55,6 +55,15 @@ describe('fan menu', () => {
       await menu.locator('.fan-item[data-slot="0"] .fan-item-toggle').click();
       await left.locator('.fan-side-actual', { hasText: 'Actual: 65%' }).waitFor({ timeout: 15_000 });
       await screenshot(page, 'fan-menu');
+
+      // Scaled by distance instead, the fans show on gauges: the left canopy at 2400 of 3000 mm gets 52 %.
+      await callOnMachine(page, MACHINE_ID, 'setFeature', SimFeature.PbAirScaling, false);
+      await callOnMachine(page, MACHINE_ID, 'setFeature', SimFeature.PbAirScalingDistance, true);
+      const gauge = menu.locator('.fan-item[data-slot="0"] app-gauge-half-circle');
+      await gauge.locator('.gauge-text', { hasText: '52%' }).waitFor({ timeout: 15_000 });
+      await expect(menu.locator('.fan-item-scaling').count()).resolves.toBe(0);
+      await left.locator('.fan-side-actual', { hasText: 'Actual: 52%' }).waitFor({ timeout: 5_000 });
+      await screenshot(page, 'fan-menu-distance');
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

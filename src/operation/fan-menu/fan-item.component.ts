@@ -2,8 +2,6 @@ import { ChangeDetectionStrategy, Component, ErrorHandler, Input, OnInit } from 
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
@@ -28,57 +26,74 @@ export const FAN_MISSING = 'Fan is missing';
   selector: 'app-fan-item',
   // Drawn with its page, which redraws five times a second.
   changeDetection: ChangeDetectionStrategy.Eager,
-  imports: [TranslatePipe, IonItem, IonLabel, IonButton, IonIcon, IonInput, BlurOnKeyEnterDirective, GaugeHalfCircle],
+  imports: [TranslatePipe, IonButton, IonIcon, IonInput, BlurOnKeyEnterDirective, GaugeHalfCircle],
   template: `
-    <ion-item class="fan-item" lines="none" [attr.data-slot]="fan.id">
-      <ion-label>
-        <div class="fan-item-name">{{ 'fan.fanName' | translate }} {{ fan.pair }} {{ fan.side | translate }}:</div>
-        @if (!scaling.isDistanceScaling()) {
-          <div class="fan-item-actual">{{ 'actual' | translate }}: {{ actualText() }} {{ air.getUnit() }}</div>
-        }
-      </ion-label>
-      <ion-button
-        slot="end"
-        class="fan-item-toggle"
-        shape="round"
-        color="secondary"
-        [attr.aria-pressed]="scaling.getEnabled(fan.id)"
-        (click)="toggleEnabled(fan.id)"
-      >
-        <ion-icon slot="icon-only" [name]="scaling.getEnabled(fan.id) ? 'radio-button-on' : 'radio-button-off'"></ion-icon>
-      </ion-button>
-      @if (scaling.isDistanceScaling()) {
-        <app-gauge-half-circle
-          slot="end"
-          [value]="air.percentActual(fan.id)"
-          [target]="scaling.percentTarget(sideIndex())"
-          [target2]="air.percentTarget(fan.id)"
-          [color]="getValueColor()"
-        ></app-gauge-half-circle>
-      } @else {
-        <ion-input
-          slot="end"
-          class="fan-item-scaling"
-          type="number"
-          inputmode="decimal"
-          [min]="air.getMin()"
-          [max]="air.getMax()"
-          [value]="scaling.getScaling(fan.id)"
-          [attr.aria-label]="'fan.fanName' | translate"
-          appBlurOnKeyEnter
-          (ionBlur)="setScaling(fan.id, $event)"
-        ></ion-input>
-        <span slot="end" class="fan-item-unit">{{ air.getUnit() }}</span>
+    <div class="fan-item" [attr.data-slot]="fan.id">
+      <div class="fan-item-name">{{ 'fan.fanName' | translate }} {{ fan.pair }} {{ fan.side | translate }}:</div>
+      @if (!scaling.isDistanceScaling()) {
+        <div class="fan-item-actual">{{ 'actual' | translate }}: {{ actualText() }} {{ air.getUnit() }}</div>
       }
-    </ion-item>
+      <div class="fan-item-controls">
+        <ion-button
+          class="fan-item-toggle"
+          shape="round"
+          color="secondary"
+          [attr.aria-pressed]="scaling.getEnabled(fan.id)"
+          [attr.aria-label]="'fan.fanName' | translate"
+          (click)="toggleEnabled(fan.id)"
+        >
+          <ion-icon slot="icon-only" [name]="scaling.getEnabled(fan.id) ? 'radio-button-on' : 'radio-button-off'"></ion-icon>
+        </ion-button>
+        @if (scaling.isDistanceScaling()) {
+          <app-gauge-half-circle
+            [value]="air.percentActual(fan.id)"
+            [target]="scaling.percentTarget(sideIndex())"
+            [target2]="air.percentTarget(fan.id)"
+            [color]="getValueColor()"
+          ></app-gauge-half-circle>
+        } @else {
+          <ion-input
+            class="fan-item-scaling"
+            type="number"
+            inputmode="decimal"
+            fill="outline"
+            [min]="air.getMin()"
+            [max]="air.getMax()"
+            [value]="scaling.getScaling(fan.id)"
+            [attr.aria-label]="'fan.fanName' | translate"
+            appBlurOnKeyEnter
+            (ionBlur)="setScaling(fan.id, $event)"
+          ></ion-input>
+          <span class="fan-item-unit">{{ air.getUnit() }}</span>
+        }
+      </div>
+    </div>
   `,
   styles: `
-    .fan-item-scaling {
-      max-width: 7ch;
-      text-align: end;
+    :host {
+      display: block;
     }
-    .fan-item-unit {
-      margin-inline-start: 4px;
+    .fan-item {
+      padding: 8px 16px;
+      border-bottom: 1px solid var(--ion-border-color, rgba(0, 0, 0, 0.13));
+    }
+    .fan-item-name {
+      font-weight: 500;
+    }
+    .fan-item-actual {
+      font-size: 0.9rem;
+      color: var(--ion-color-medium);
+    }
+    .fan-item-controls {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      margin-top: 4px;
+    }
+    .fan-item-scaling {
+      flex: 0 0 80px;
+      min-height: 40px;
+      text-align: end;
     }
   `,
 })

@@ -222,8 +222,10 @@ describe('FanMenuPage', () => {
     item(current, 0).querySelector<HTMLIonButtonElement>('.fan-item-toggle')!.click();
     item(current, 1).querySelector<HTMLIonButtonElement>('.fan-item-toggle')!.click();
     await redraw(current);
+    current.link.machine.setFeature(SimFeature.PbAirScaling, false);
     current.link.machine.setFeature(SimFeature.PbAirScalingDistance, true);
     await redraw(current, 5000);
+    expect(side(current, 'left').querySelector('.fan-side-actual')?.textContent?.trim()).toBe('Actual: 40%');
 
     expect(item(current, 0).querySelector('.fan-item-scaling')).toBeNull();
     expect(item(current, 0).querySelector('.fan-item-actual')).toBeNull();

@@ -79,6 +79,7 @@ const RIGHT = 1;
                 class="fan-side-field"
                 type="number"
                 inputmode="decimal"
+                fill="outline"
                 [min]="air.getMin()"
                 [max]="air.getMax()"
                 [value]="air.getTarget(index)"
@@ -118,13 +119,23 @@ const RIGHT = 1;
       align-items: center;
       gap: 8px;
     }
+    .fan-side-name {
+      font-weight: 500;
+    }
+    .fan-side-actual {
+      font-size: 0.9rem;
+      color: var(--ion-color-medium);
+    }
     .fan-side-target {
       display: flex;
-      align-items: baseline;
-      gap: 4px;
+      align-items: center;
+      gap: 8px;
+      margin-top: 8px;
     }
     .fan-side-field {
-      max-width: 8ch;
+      flex: 0 0 80px;
+      min-height: 40px;
+      text-align: end;
     }
   `,
 })

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { airScalingSprayer } from '../../../sim';
-import { setUpSimLink } from '../../device/testing/sim-link';
+import { setUpSimLink } from '../../testing/sim-link';
 import { FAN_MISSING, FAN_REQUIRED, FanItem } from './fan-item.component';
 
 describe('FanItem', () => {

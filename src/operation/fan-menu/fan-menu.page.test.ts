@@ -6,7 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { PB_OBJECTS, SimFeature, SprayerOptions, airScalingSprayer, attachAirSystem } from '../../../sim';
 import { SprayerControlService } from '../../control/sprayer/sprayer-control.service';
 import { Logger } from '../../core/logging/logger.service';
-import { FakeOverlay, SimLink, connectSimLink, setUpSimLink } from '../../device/testing/sim-link';
+import { FakeOverlay, SimLink, connectSimLink, setUpSimLink } from '../../testing/sim-link';
 import { UiProgressCircle } from '../../shared/progress-ring/ui-progress-circle';
 import en from '../../assets/i18n/en.json';
 import { FAN_MENU_REDRAW_MS, FanMenuPage } from './fan-menu.page';

@@ -6,7 +6,7 @@ import { attachAxes } from '../../../sim/behaviours/axes';
 import { McControlService } from '../../control/axes/mc-control.service';
 import { SprayerControlService } from '../../control/sprayer/sprayer-control.service';
 import { Logger } from '../../core/logging/logger.service';
-import { SimLink, connectSimLink, setUpSimLink } from '../../device/testing/sim-link';
+import { SimLink, connectSimLink, setUpSimLink } from '../../testing/sim-link';
 import { BleCharacteristic } from '../../device/variables/ble-characteristic';
 import { McVariables } from '../../device/variables/mc-variables';
 import { McMenuPage } from './mc-menu.page';

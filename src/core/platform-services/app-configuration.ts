@@ -16,4 +16,13 @@ export interface AppConfiguration {
   logger?: AppLoggerConfiguration;
   /** Store page of the main edition, offered by the deprecation notice (a deployment setting). */
   mainEditionStoreUrl?: string;
+  /**
+   * Tile sources of the map types "roadmap", "hybrid" and "satellite" (a deployment setting): each
+   * `{ url, attribution?, maxNativeZoom?, subdomains?, accessToken? }`, the URL a template with {z},
+   * {x} and {y} (and {accessToken} for a key). A type without a source draws over the map area's
+   * background picture; none is set by default, so the map needs no network.
+   */
+  mapTileSources?: Record<string, unknown>;
+  /** Centre of a map without a remembered view, `{ lat, lng }` in degrees (a deployment setting). */
+  defaultMapCenter?: { lat: number; lng: number };
 }

@@ -7,7 +7,7 @@ import { AppConfiguration } from '../../core/platform-services/app-configuration
 import { MapClient, MAP_CLIENT_LOADER } from './load-map-client';
 import { MapColor } from './map-color';
 import { MapDarkStyle } from './map-dark-style';
-import { MapFeature, MapFeatureProperty } from './map-feature-property';
+import { MapFeature } from './map-feature-property';
 import { MapGeneralService, UNCONFIGURED_MAP_CENTER } from './map-general.service';
 import { MapType } from './map-type';
 import { installRecordingCanvas, RecordingContext } from './testing/recording-canvas';
@@ -228,7 +228,12 @@ describe('MapGeneralService', () => {
         configure({
           defaultMapCenter: CENTER,
           mapTileSources: {
-            satellite: { url: 'assets/tiles/{z}/{x}/{y}.jpg', attribution: '<b>Orchard</b> imagery', maxNativeZoom: 18 },
+            satellite: {
+              url: 'assets/tiles/{z}/{x}/{y}.jpg?key={accessToken}',
+              accessToken: 'k-1',
+              attribution: '<b>Orchard</b> imagery',
+              maxNativeZoom: 18,
+            },
           },
         });
         service.loadMap(element, CENTER, 16);
@@ -238,7 +243,7 @@ describe('MapGeneralService', () => {
         service.setMapType(MapType.Satellite);
         const tiles = [...element.querySelectorAll<HTMLImageElement>('.leaflet-tile-pane img')];
         expect(tiles.length).toBeGreaterThan(0);
-        expect(tiles.every((tile) => /\/assets\/tiles\/16\/\d+\/\d+\.jpg$/.test(tile.src))).toBe(true);
+        expect(tiles.every((tile) => /\/assets\/tiles\/16\/\d+\/\d+\.jpg\?key=k-1$/.test(tile.src))).toBe(true);
         // The attribution is shown as text, not as markup.
         const attribution = element.querySelector('.leaflet-control-attribution')!;
         expect(attribution.textContent).toBe('<b>Orchard</b> imagery');
@@ -583,8 +588,7 @@ describe('MapGeneralService', () => {
 
       function inView(feature: MapFeature): boolean {
         const view = map().getBounds();
-        return feature.geometry.coordinates.flat(2).length > 0 &&
-          (feature.geometry.coordinates[0] as number[][]).every(([lng, lat]) => view.contains([lat, lng]));
+        return (feature.geometry.coordinates[0] as number[][]).every(([lng, lat]) => view.contains([lat, lng]));
       }
 
       it('fits all features for a missing or empty list, and only the listed ones otherwise', () => {
@@ -630,7 +634,7 @@ describe('MapGeneralService', () => {
       // The element can hold a new map.
       service.loadMap(element, CENTER, 16);
       expect(service.isMap()).toBe(true);
-      service.addFeatureGeoJson(rectangle(CENTER.lat, CENTER.lng, 0.001, { feature: MapFeatureProperty.Color }));
+      service.addFeatureGeoJson(rectangle(CENTER.lat, CENTER.lng, 0.001));
       expect(service.getFeatures()).toHaveLength(1);
     });
   });

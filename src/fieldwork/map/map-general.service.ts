@@ -4,8 +4,7 @@ import { Logger } from '../../core/logging/logger.service';
 import { AppConfigService } from '../../core/platform-services/app-config.service';
 import { whyNotDrawable } from './drawable-feature';
 import { GeoBounds } from './geo-bounds';
-import { MapStyleRule } from './map-dark-style';
-import { MapDarkStyle } from './map-dark-style';
+import { MapDarkStyle, MapStyleRule } from './map-dark-style';
 import { MapFeature, MapFeatureProperty } from './map-feature-property';
 import type { MapLabel } from './map-label';
 import {

@@ -1,3 +1,4 @@
+import { redactSecrets } from '../../core/logging/redact';
 import { isTileLayerSpec, tileLayerFor } from './tile-sources';
 
 describe('tileLayerFor', () => {
@@ -62,5 +63,12 @@ describe('tileLayerFor', () => {
   it('drops option values of the wrong kind', () => {
     const layer = tileLayerFor('hybrid', { hybrid: { url, attribution: 7, maxNativeZoom: 18.5, subdomains: '', accessToken: 12 } });
     expect(layer).toEqual({ urlTemplate: url, options: {} });
+  });
+});
+
+describe('a tile source key', () => {
+  it('is hidden where the configuration is logged', () => {
+    const config = { mapTileSources: { roadmap: { url: 'https://t.example.org/{z}/{x}/{y}.png?key={accessToken}', accessToken: 'k-123' } } };
+    expect(JSON.stringify(redactSecrets(config))).not.toContain('k-123');
   });
 });

@@ -10,7 +10,7 @@ import { MapDarkStyle } from './map-dark-style';
 import { MapFeature } from './map-feature-property';
 import { MapGeneralService, UNCONFIGURED_MAP_CENTER } from './map-general.service';
 import { MapType } from './map-type';
-import { installRecordingCanvas, RecordingContext } from './testing/recording-canvas';
+import { installRecordingCanvas, RecordingContext } from '../../testing/recording-canvas';
 
 const WIDTH = 400;
 const HEIGHT = 300;

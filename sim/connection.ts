@@ -37,6 +37,8 @@ export class SimConnection {
   private readonly lossListeners = new Set<(error: Error) => void>();
   private readonly endListeners = new Set<(end: ConnectionEnd) => void>();
   private readonly waiting = new Set<(error: Error) => void>();
+  /** Writes without response on their way up. */
+  private readonly unconfirmedWrites = new Set<() => void>();
   private readonly stopDropListening: () => void;
   private attMtu = DEFAULT_ATT_MTU;
   private open = true;
@@ -52,6 +54,9 @@ export class SimConnection {
       notify: (characteristic, bytes) => this.notify(characteristic, bytes),
       payloadSize: () => this.payloadSize,
       ready: () => this.link.pending('down') < STREAM_BACKLOG_LIMIT,
+      // One event for the write's confirmation, the loss in the next one.
+      loseLinkAfterConfirmation: (reason) =>
+        this.link.confirm(() => this.link.confirm(() => this.loseLink(new Error(reason)))),
     });
     this.stopDropListening = options.faults.onDropLink((reason) => this.loseLink(new Error(reason)));
   }
@@ -99,7 +104,12 @@ export class SimConnection {
     if (problem) {
       return Promise.reject(problem);
     }
-    this.link.send('up', () => this.peer.receive(characteristic, copy, false));
+    const deliver = () => {
+      this.unconfirmedWrites.delete(deliver);
+      this.peer.receive(characteristic, copy, false);
+    };
+    this.unconfirmedWrites.add(deliver);
+    this.link.send('up', deliver);
     return Promise.resolve();
   }
 
@@ -156,8 +166,14 @@ export class SimConnection {
     return () => this.endListeners.delete(listener);
   }
 
-  /** The phone ends the connection. */
+  /**
+   * The phone ends the connection. Its radio first sends the writes without response it has taken, as
+   * the write that restarts a controller followed at once by a disconnect relies on.
+   */
   disconnect(): void {
+    for (const deliver of [...this.unconfirmedWrites]) {
+      deliver();
+    }
     this.end({ by: 'phone' }, new Error('disconnected'));
   }
 
@@ -182,6 +198,7 @@ export class SimConnection {
     this.link.close();
     this.peer.close();
     this.listeners.clear();
+    this.unconfirmedWrites.clear();
     for (const reject of [...this.waiting]) {
       reject(error);
     }

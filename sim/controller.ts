@@ -1,3 +1,4 @@
+import { SimBootloader } from './bootloader/bootloader';
 import { SimValue } from './codec';
 import { ObjectDefinition, ObjectDictionary, SimObject } from './object-dictionary';
 import { ARTICLES, DEFAULT_ARTICLE } from './tables/articles';
@@ -52,7 +53,10 @@ export class SimController {
   /** Bit of the family in the main controller's families bitmask. */
   readonly familyBit: number;
   readonly dictionary = new ObjectDictionary();
+  /** Takes firmware images while the controller runs its bootloader. */
+  readonly bootloader = new SimBootloader(() => this.articleNumber);
   private parked: SimObject[];
+  private readonly restartListeners = new Set<(controller: SimController) => void>();
 
   constructor(options: SimControllerOptions) {
     this.family = options.family;
@@ -130,6 +134,19 @@ export class SimController {
     if (!outcome.ok) {
       throw new Error(outcome.reason);
     }
+  }
+
+  /** The controller restarts (into whatever its software version says): its link to the phone drops. */
+  restart(): void {
+    for (const listener of [...this.restartListeners]) {
+      listener(this);
+    }
+  }
+
+  /** Called on every restart; returns the function that stops listening. */
+  onRestart(listener: (controller: SimController) => void): () => void {
+    this.restartListeners.add(listener);
+    return () => this.restartListeners.delete(listener);
   }
 
   /** Declares or parks the application's objects to match the running software. */

@@ -39,12 +39,15 @@ export class SimMachine {
   drive: DriveSwitch | undefined;
   private readonly subs = new Map<SimFamily, SimController>();
   private readonly configured = new Set<SimFamily>();
+  private readonly restartListeners = new Set<(controller: SimController) => void>();
+  private readonly stopWatching = new Map<SimController, () => void>();
 
   constructor(options: SimMachineOptions) {
     this.main = options.main;
     this.name = options.name ?? '';
     this.sdoV200 = options.sdoV200 ?? true;
     this.configured.add(this.main.family);
+    this.watchRestarts(this.main);
     for (const family of options.configuredFamilies ?? []) {
       this.configured.add(family);
     }
@@ -84,6 +87,20 @@ export class SimMachine {
     return this.controllers().find((controller) => controller.nodeId === nodeId);
   }
 
+  /**
+   * The controller that takes firmware download frames: the first one, in the order of
+   * `controllers()`, that runs its bootloader.
+   */
+  downloadTarget(): SimController | undefined {
+    return this.controllers().find((controller) => controller.isBootloader);
+  }
+
+  /** Called whenever one of the controllers restarts; returns the function that stops listening. */
+  onRestart(listener: (controller: SimController) => void): () => void {
+    this.restartListeners.add(listener);
+    return () => this.restartListeners.delete(listener);
+  }
+
   /** Plugs a controller in; it counts as configured from then on. */
   addController(controller: SimController): void {
     this.attach(controller);
@@ -94,6 +111,10 @@ export class SimMachine {
   removeController(family: SimFamily): SimController | undefined {
     const controller = this.subs.get(family);
     this.subs.delete(family);
+    if (controller) {
+      this.stopWatching.get(controller)?.();
+      this.stopWatching.delete(controller);
+    }
     this.refreshFamilies();
     return controller;
   }
@@ -154,6 +175,18 @@ export class SimMachine {
     }
     this.subs.set(controller.family, controller);
     this.configured.add(controller.family);
+    this.watchRestarts(controller);
+  }
+
+  private watchRestarts(controller: SimController): void {
+    this.stopWatching.set(
+      controller,
+      controller.onRestart((restarted) => {
+        for (const listener of [...this.restartListeners]) {
+          listener(restarted);
+        }
+      }),
+    );
   }
 
   private refreshFamilies(): void {

@@ -31,6 +31,8 @@ export interface SimPeerOptions {
   readonly payloadSize: () => number;
   /** Whether the link takes another periodic stream notification. */
   readonly ready?: () => boolean;
+  /** Drops the link once the write being taken now has been confirmed. */
+  readonly loseLinkAfterConfirmation?: (reason: string) => void;
 }
 
 /** What the machine made of a write: taken, or refused (a write with response then fails). */
@@ -41,7 +43,8 @@ const TAKEN: WriteResult = { ok: true };
 /**
  * The machine's side of one connection: it takes the phone's writes on each characteristic and
  * answers by notifications: SDO requests on the SDO characteristics, stream configuration bytes on
- * the stream characteristics, PDO writes and heartbeats on GENERIC_WRITE.
+ * the stream characteristics, PDO writes and heartbeats on GENERIC_WRITE, firmware download frames on
+ * SOFTWARE_DOWNLOAD (answered on SOFTWARE_DOWNLOAD_STATUS).
  */
 export class SimPeer {
   readonly machine: SimMachine;
@@ -91,7 +94,7 @@ export class SimPeer {
       case 'GENERIC_WRITE':
         return this.genericWrite(bytes, withResponse);
       case 'SOFTWARE_DOWNLOAD':
-        return { ok: false, reason: 'firmware download is not simulated' };
+        return this.downloadFrame(bytes);
       case 'SOFTWARE_DOWNLOAD_STATUS':
         return { ok: false, reason: 'the characteristic is not writable' };
     }
@@ -121,6 +124,25 @@ export class SimPeer {
     // A request written without response (the download start/stop switch) is applied but not answered.
     if (answer && withResponse) {
       this.answer(name, answer);
+    }
+    return TAKEN;
+  }
+
+  /** A firmware download frame goes to the controller that runs its bootloader; its status comes back. */
+  private downloadFrame(bytes: Uint8Array): WriteResult {
+    const target = this.machine.downloadTarget();
+    if (!target) {
+      return { ok: false, reason: 'no controller runs its bootloader' };
+    }
+    const outcome = target.bootloader.receive(bytes);
+    if (outcome.refused !== undefined) {
+      return { ok: false, reason: outcome.refused };
+    }
+    if (outcome.status) {
+      this.answer('SOFTWARE_DOWNLOAD_STATUS', outcome.status);
+    }
+    if (outcome.linkLoss !== undefined) {
+      this.options.loseLinkAfterConfirmation?.(outcome.linkLoss);
     }
     return TAKEN;
   }

@@ -129,14 +129,29 @@ describe('SimPeripheral and SimConnection', () => {
     expect(connection.peer.pdoWrites[0].outcome).toMatchObject({ ok: false, code: 'read-only' });
   });
 
-  it('switches the main controller to its bootloader by a download start/stop written without response, without answering', async () => {
-    const { connection, machine, received } = open();
+  it('restarts the main controller into its bootloader by a download start/stop written without response: the link drops unanswered, the machine advertises again after the restart', async () => {
+    const { peripheral, connection, machine, received } = open();
+    peripheral.restartMs = 2500;
     const answers = received(C.GENERIC_SDO_ACCESS_V100);
-    await connection.write(C.GENERIC_SDO_ACCESS_V100, hex('04 51 1f 01 00 00 01 01'), false);
-    await vi.advanceTimersByTimeAsync(100);
+    const lost = vi.fn();
+    connection.onLinkLoss(lost);
+    await connection.write(C.GENERIC_SDO_ACCESS_V100, hex('04 51 1f 01 00 00 01 00'), false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([machine.main.mode, answers, connection.connected]).toEqual(['bootloader', [], false]);
+    expect(lost).toHaveBeenCalledWith(new Error('controller restarting'));
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(peripheral.advertising).toBe(false);
+    expect(() => peripheral.connect()).toThrow('restarting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(peripheral.advertising).toBe(true);
+    expect(peripheral.connect().characteristics().some((entry) => entry.characteristic === C.SOFTWARE_DOWNLOAD)).toBe(true);
+  });
+
+  it('delivers a write without response still on its way before the phone disconnects', async () => {
+    const { connection, machine } = open(basicSprayer(), 30);
+    await connection.write(C.GENERIC_SDO_ACCESS_V100, hex('04 51 1f 01 00 00 01 00'), false);
+    connection.disconnect();
     expect(machine.main.mode).toBe('bootloader');
-    expect(answers).toEqual([]);
-    expect(connection.characteristics().some((entry) => entry.characteristic === C.SOFTWARE_DOWNLOAD)).toBe(true);
   });
 
   it('puts a 129 marker into both streams once when the heartbeat stops', async () => {

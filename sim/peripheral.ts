@@ -29,6 +29,8 @@ export interface SimPeripheralOptions {
   readonly connectionIntervalMs?: number;
   /** Time between two advertisements. */
   readonly advertisingIntervalMs?: number;
+  /** Time a controller takes to restart, during which the machine neither advertises nor connects. */
+  readonly restartMs?: number;
   readonly pdo?: StreamSettings;
   readonly log?: StreamSettings;
 }
@@ -36,8 +38,13 @@ export interface SimPeripheralOptions {
 export const DEFAULT_RSSI = -60;
 export const DEFAULT_RSSI_JITTER = 3;
 export const DEFAULT_ADVERTISING_INTERVAL_MS = 300;
+export const DEFAULT_RESTART_MS = 4000;
 
-/** A machine as the phone's radio sees it: it advertises while not connected and takes one connection. */
+/**
+ * A machine as the phone's radio sees it: it advertises while not connected and takes one connection.
+ * When one of its controllers restarts (into its bootloader or back), the link drops and the machine
+ * advertises again under the same id once the restart time has passed.
+ */
 export class SimPeripheral {
   readonly id: string;
   readonly machine: SimMachine;
@@ -46,7 +53,10 @@ export class SimPeripheral {
   /** Out of range the machine neither advertises nor takes a connection. */
   inRange = true;
   meanRssi: number;
+  /** Time a restart takes. */
+  restartMs: number;
   private current: SimConnection | undefined;
+  private restartTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly options: SimPeripheralOptions) {
     this.id = options.id;
@@ -54,6 +64,13 @@ export class SimPeripheral {
     this.faults = new SimFaults(options.machine);
     this.meanRssi = options.rssi ?? DEFAULT_RSSI;
     this.advertisingIntervalMs = options.advertisingIntervalMs ?? DEFAULT_ADVERTISING_INTERVAL_MS;
+    this.restartMs = options.restartMs ?? DEFAULT_RESTART_MS;
+    this.machine.onRestart(() => this.restart());
+  }
+
+  /** A controller is restarting: no advertising and no connection until it is up again. */
+  get restarting(): boolean {
+    return this.restartTimer !== undefined;
   }
 
   get name(): string {
@@ -67,7 +84,7 @@ export class SimPeripheral {
   }
 
   get advertising(): boolean {
-    return this.inRange && !this.current;
+    return this.inRange && !this.current && !this.restarting;
   }
 
   /** One advertisement, its strength jittered around the mean. */
@@ -86,6 +103,9 @@ export class SimPeripheral {
     if (this.current) {
       throw new Error(`device ${this.id} is already connected`);
     }
+    if (this.restarting) {
+      throw new Error(`device ${this.id} is restarting`);
+    }
     const connection = new SimConnection({
       machine: this.machine,
       faults: this.faults,
@@ -100,5 +120,11 @@ export class SimPeripheral {
     });
     this.current = connection;
     return connection;
+  }
+
+  private restart(): void {
+    clearTimeout(this.restartTimer);
+    this.restartTimer = setTimeout(() => (this.restartTimer = undefined), this.restartMs);
+    this.current?.loseLink(new Error('controller restarting'));
   }
 }

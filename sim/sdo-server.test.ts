@@ -112,20 +112,23 @@ describe('SdoServer', () => {
     const machine = machineWithVin();
     const server = new SdoServer(machine, 'V200');
     const ec = machine.controllerAt(0x0c);
-    expect(toHex(server.handle(hex('04 0c 51 1f 01 00 00 01 01')))).toBe('05 0c 51 1f 01 00 00 00');
+    const restarts: string[] = [];
+    machine.onRestart((controller) => restarts.push(`${controller.family} ${controller.mode}`));
+    expect(toHex(server.handle(hex('04 0c 51 1f 01 00 00 01 00')))).toBe('05 0c 51 1f 01 00 00 00');
     expect(ec?.mode).toBe('bootloader');
     expect(ec?.softwareVersion).toBe('BL1.4.0');
-    server.handle(hex('04 0c 51 1f 01 00 00 01 00'));
+    server.handle(hex('04 0c 51 1f 01 00 00 01 01'));
     expect([ec?.mode, ec?.softwareVersion]).toEqual(['application', '1.4.0']);
     expect(machine.main.mode).toBe('application');
+    expect(restarts).toEqual(['EC bootloader', 'EC application']);
   });
 
   it('keeps the application objects of a controller switched to its bootloader for its return', () => {
     const machine = basicSprayer();
     const { index, subindex } = PB_OBJECTS.TANK_LEVEL;
-    applyDownloadStartStop(machine.main, 1);
-    expect(machine.main.dictionary.has(index, subindex)).toBe(false);
     applyDownloadStartStop(machine.main, 0);
+    expect(machine.main.dictionary.has(index, subindex)).toBe(false);
+    applyDownloadStartStop(machine.main, 1);
     expect(machine.main.dictionary.value(index, subindex)).toBe(1500);
   });
 });

@@ -1,5 +1,5 @@
 import { SimController } from './controller';
-import { applyDownloadStartStop, isDownloadStartStop } from './download-mode';
+import { applyDownloadStartStop, isDownloadComplete, isDownloadStartStop } from './download-mode';
 import { SimMachine } from './machine';
 import { Outcome } from './object-dictionary';
 import {
@@ -124,8 +124,15 @@ export class SdoServer {
     return this.apply(controller, frame, value, SdoMessageType.BufferedWriteResponse);
   }
 
-  /** Writes the value through the link's access, then answers; a download start/stop also switches the mode. */
+  /**
+   * Writes the value through the link's access, then answers; a download start/stop also restarts the
+   * controller. In the bootloader the complete mark goes to the bootloader, which may refuse it.
+   */
   private apply(controller: SimController, frame: SdoFrame, value: Uint8Array, answerType: SdoMessageType): Uint8Array {
+    if (controller.isBootloader && isDownloadComplete(frame.index, frame.subindex)) {
+      const complete = controller.bootloader.markComplete(value[0]);
+      return complete.ok ? this.answer(frame, answerType, 0, new Uint8Array(0)) : this.error(frame, SdoAbortCode.Refused);
+    }
     const outcome: Outcome<void> = controller.dictionary.writeBytes(frame.index, frame.subindex, value);
     if (!outcome.ok) {
       return this.error(frame, abortCodeOf(outcome.code));

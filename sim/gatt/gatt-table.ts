@@ -23,15 +23,15 @@ const PROPERTIES: Readonly<Record<SprayerCharacteristicName, readonly Characteri
 
 /**
  * The characteristics of the machine as it runs now. V100 is always there, V200 only on a machine
- * that offers it. In its application the main controller offers the streams; in its bootloader it
- * offers the firmware download instead.
+ * that offers it. While every controller runs its application the machine offers the streams; while
+ * one of them runs its bootloader it offers the firmware download and its status instead.
  */
 export function gattTable(machine: SimMachine): SimCharacteristic[] {
   const names: SprayerCharacteristicName[] = ['GENERIC_SDO_ACCESS_V100'];
   if (machine.sdoV200) {
     names.push('GENERIC_SDO_ACCESS_V200');
   }
-  if (machine.main.isBootloader) {
+  if (machine.downloadTarget()) {
     names.push('SOFTWARE_DOWNLOAD', 'SOFTWARE_DOWNLOAD_STATUS', 'GENERIC_WRITE');
   } else {
     names.push('GENERIC_NOTIFICATION', 'GENERIC_WRITE', 'LOG_DATA_NOTIFICATION');

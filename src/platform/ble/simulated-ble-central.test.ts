@@ -112,11 +112,25 @@ describe('SimulatedBleCentral', () => {
   it('answers a fresh record from the cache refresh after the controller went to its bootloader', async () => {
     const { central, first } = world();
     const { records, subscription } = await connected(central, first.id);
-    await central.writeWithoutResponse(first.id, SERVICE, C.GENERIC_SDO_ACCESS_V100, buffer('04 51 1f 01 00 00 01 01'));
-    await vi.advanceTimersByTimeAsync(0);
+    first.machine.main.setSoftwareVersion('BL2.3.0');
     const fresh = await central.refreshDeviceCache(first.id, 10000);
     const has = (record: BlePeripheral, uuid: string) => record.characteristics?.some((entry) => entry.characteristic === uuid);
     expect([has(records[0], C.SOFTWARE_DOWNLOAD), has(fresh, C.SOFTWARE_DOWNLOAD)]).toEqual([false, true]);
+    subscription.unsubscribe();
+  });
+
+  it('loses the link when the controller restarts into its bootloader and finds it there after the restart', async () => {
+    const { central, first } = world();
+    first.restartMs = 3000;
+    const { failures } = await connected(central, first.id);
+    await central.writeWithoutResponse(first.id, SERVICE, C.GENERIC_SDO_ACCESS_V100, buffer('04 51 1f 01 00 00 01 00'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failures).toEqual([new Error('Peripheral C4:7F:51:00:00:01 disconnected: controller restarting')]);
+    const early = await connected(central, first.id);
+    expect(early.failures).toEqual([new Error('device C4:7F:51:00:00:01 is restarting')]);
+    await vi.advanceTimersByTimeAsync(3000);
+    const { records, subscription } = await connected(central, first.id);
+    expect(records[0].characteristics?.some((entry) => entry.characteristic === C.SOFTWARE_DOWNLOAD)).toBe(true);
     subscription.unsubscribe();
   });
 

@@ -381,7 +381,8 @@ describe('discovery', () => {
     expect(rig.control.getAllControlFamiliesInCan()).toEqual([ControlFamily.PB, ControlFamily.EC]);
     expect(reads(rig).slice(-4)).toEqual(at('0C', BOOTLOADER_IDENTITY));
     expect(articleOf(machine, 'PB').isBootloader()).toBe(false);
-    expect(rig.ble.isConnectedApplication()).toBe(true);
+    // The link offers the firmware download of the open bootloader.
+    expect(rig.ble.isConnectedApplication()).toBe(false);
     expect(rig.control.isFullyOperational()).toBe(false);
     expect(journal(rig).some((entry) => entry.startsWith('PDO'))).toBe(false);
     expect(rig.events).toEqual([]);

@@ -347,7 +347,8 @@ describe('writes', () => {
 
   it('switches the controller to its bootloader through the download start/stop object', async () => {
     const rig = await connected(basicSprayer());
-    await run(rig.sdo.write(NumericBleVariable.getDownloadStartStop(PB), 1), 10);
+    // 0: restart into the bootloader.
+    await run(rig.sdo.write(NumericBleVariable.getDownloadStartStop(PB), 0), 10);
     expect(rig.machine.main.isBootloader).toBe(true);
   });
 

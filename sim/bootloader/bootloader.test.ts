@@ -122,6 +122,16 @@ describe('SimBootloader', () => {
     expect(machine.main.softwareVersion).toBe('2.3.0');
   });
 
+  it('restarts on 0 and 1 only; other values of the start/stop object change nothing', () => {
+    const machine = basicSprayer();
+    const restarts: string[] = [];
+    machine.onRestart((controller) => restarts.push(controller.mode));
+    for (const value of [2, 255, 0, 7, 1]) {
+      applyDownloadStartStop(machine.main, value);
+    }
+    expect([restarts, machine.main.softwareVersion]).toEqual([['bootloader', 'application'], '2.3.0']);
+  });
+
   describe('fault switches', () => {
     it('answers Error on a chosen frame or refuses its write', () => {
       const bootloader = new SimBootloader(() => '70010601');

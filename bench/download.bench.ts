@@ -8,7 +8,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { SimPeripheral, SimRadio, buildFirmwareImage, sameUuid, sprayer } from '../sim';
 import { sprayerBindings } from '../src/app/edition/sprayer-bindings';
-import { ControlElement } from '../src/control/families/control-element';
+import { ControlElement } from '../src/device/families/control-element';
 import { LogLevel } from '../src/core/logging/log-level';
 import { Logger } from '../src/core/logging/logger.service';
 import { MessageService } from '../src/core/messages/message.service';

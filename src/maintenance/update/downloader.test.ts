@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { SimController, SimMachine, SimPeripheral, buildFirmwareImage, sprayer } from '../../../sim';
-import { ControlElement } from '../../control/families/control-element';
+import { ControlElement } from '../../device/families/control-element';
 import { SdoProvider } from '../../device/protocol/sdo-provider';
-import { SIM_DEVICE_ID, SimLink, connectSimLink, setUpSimLink } from '../../device/testing/sim-link';
+import { SIM_DEVICE_ID, SimLink, connectSimLink, setUpSimLink } from '../../testing/sim-link';
 import { BleCharacteristic } from '../../device/variables/ble-characteristic';
 import { DownloadError } from './download-error';
 import { DownloadProgress } from './download-progress';

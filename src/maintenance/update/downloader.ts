@@ -1,7 +1,7 @@
 import { Inject, Injectable } from '@angular/core';
 import { Observable, ReplaySubject, Subscription, throwError, timeout } from 'rxjs';
-import { ControlElement } from '../../control/families/control-element';
-import { ControlFamily } from '../../control/families/control-family';
+import { ControlElement } from '../../device/families/control-element';
+import { ControlFamily } from '../../device/families/control-family';
 import { LogModule } from '../../core/logging/log-module';
 import { Logger } from '../../core/logging/logger.service';
 import { ModuleLogger } from '../../core/logging/module-logger';

@@ -414,6 +414,19 @@ describe('Downloader', () => {
     expect(aborted.events.at(-1)).toEqual({ state: DownloadState.Download, progress: 2 / 3 });
   });
 
+  it('takes no further step of a run that a new start replaced while it waited for the restart', async () => {
+    const rig = await setUp();
+    const replaced = follow(rig.downloader.start(ControlElement.WEA, WE_IMAGE));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(rig.link.ble.isConnected()).toBe(false);
+    // The device is away restarting: the new run fails at once.
+    const next = follow(rig.downloader.start(ControlElement.WEA, WE_IMAGE));
+    const eventsWhenReplaced = replaced.events.length;
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(failure(next)).toBe('No device connected');
+    expect([rig.link.ble.isConnected(), rig.link.central.framesTo(DOWNLOAD), replaced.events.length]).toEqual([false, [], eventsWhenReplaced]);
+  });
+
   it('replays the latest event, a failure included, to a subscriber that comes later', async () => {
     const rig = await setUp({ connect: false });
     const stream = rig.downloader.start(ControlElement.WEA, WE_IMAGE);

@@ -18,13 +18,13 @@ import { BleCharacteristic } from '../src/device/variables/ble-characteristic';
 import { DownloadState } from '../src/maintenance/update/download-state';
 import { DOWNLOAD_WAIT } from '../src/maintenance/update/download-wait';
 import { Downloader } from '../src/maintenance/update/downloader';
-import { AppInfoPort } from '../src/platform/app-info/app-info';
+import { AppInfoPort } from '../src/platform/app-info/app-info-port';
 import { MemoryAppInfo } from '../src/platform/app-info/memory-app-info';
-import { BleCentral } from '../src/platform/ble/ble-central';
+import { BleCentralPort } from '../src/platform/ble/ble-central-port';
 import { SimulatedBleCentral } from '../src/platform/ble/simulated-ble-central';
-import { CredentialStore } from '../src/platform/credential-store/credential-store';
+import { CredentialStorePort } from '../src/platform/credential-store/credential-store-port';
 import { MemoryCredentialStore } from '../src/platform/credential-store/memory-credential-store';
-import { KeyValueStore } from '../src/platform/key-value-store/key-value-store';
+import { KeyValueStorePort } from '../src/platform/key-value-store/key-value-store-port';
 import { MemoryKeyValueStore } from '../src/platform/key-value-store/memory-key-value-store';
 
 const INTERVAL_MS = 7.5;
@@ -77,9 +77,9 @@ describe('download benchmark', () => {
       providers: [
         provideIonicAngular({ mode: 'md' }),
         provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
-        { provide: BleCentral, useValue: central },
-        { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
-        { provide: CredentialStore, useValue: new MemoryCredentialStore() },
+        { provide: BleCentralPort, useValue: central },
+        { provide: KeyValueStorePort, useValue: new MemoryKeyValueStore() },
+        { provide: CredentialStorePort, useValue: new MemoryCredentialStore() },
         { provide: AppInfoPort, useValue: new MemoryAppInfo() },
         { provide: DOWNLOAD_WAIT, useValue: () => Promise.resolve() },
         ...sprayerBindings,

@@ -39,3 +39,4 @@ export * from './behaviours/errors';
 export * from './behaviours/sections';
 export * from './behaviours/sprayer-process';
 export * from './behaviours/drive';
+export * from './demo-machines';

@@ -1,5 +1,5 @@
 import {
-  ARTICLES,
+  DEMO_MACHINES,
   PB_OBJECTS,
   SimMachine,
   SimPeripheral,
@@ -11,10 +11,6 @@ import {
   attachRowWidthReports,
   attachSections,
   attachSprayerProcess,
-  airScalingSprayer,
-  axesSprayer,
-  fanSprayer,
-  v100OnlySprayer,
 } from '../../../sim';
 
 /** A demonstration machine runs its controllers' behaviour for the life of the page. */
@@ -37,52 +33,21 @@ function running(machine: SimMachine): SimMachine {
 const DEMO_CONNECTION_INTERVAL_MS = 15;
 
 /**
- * The machines the simulated platform offers in a browser: three sprayers of the main article that
- * reach their sub-controllers over V200 (with spray-arm axes, with fans, with fans whose air is set
- * per side), and an older one whose link offers only V100.
+ * The machines the simulated platform offers in a browser (`DEMO_MACHINES`), each running its
+ * controllers' behaviour.
  */
 export function createDemoRadio(): SimRadio {
-  const radio = new SimRadio([
-    new SimPeripheral({
-      id: 'C4:7F:51:01:23:45',
-      machine: running(axesSprayer({ name: 'Aervant 0012345', serialNumbers: { PB: 12345 }, sections: 8 })),
-      rssi: -55,
-      connectionIntervalMs: DEMO_CONNECTION_INTERVAL_MS,
-    }),
-    new SimPeripheral({
-      id: 'C4:7F:51:01:23:46',
-      machine: running(
-        fanSprayer({
-          name: 'Aervant 0012346',
-          serialNumbers: { PB: 12346 },
-          sections: 6,
-          // Fans with speed sensors run up to 3000 rpm.
-          values: { PB: [{ ...PB_OBJECTS.AIR_POSITION_MAX, value: 3000 }] },
+  const radio = new SimRadio(
+    DEMO_MACHINES.map(
+      (demo) =>
+        new SimPeripheral({
+          id: demo.bluetoothId,
+          machine: running(demo.build()),
+          rssi: demo.rssi,
+          connectionIntervalMs: DEMO_CONNECTION_INTERVAL_MS,
         }),
-      ),
-      rssi: -67,
-      connectionIntervalMs: DEMO_CONNECTION_INTERVAL_MS,
-    }),
-    new SimPeripheral({
-      id: 'C4:7F:51:01:23:47',
-      machine: running(airScalingSprayer({ name: 'Aervant 0012347', serialNumbers: { PB: 12347 }, sections: 6 })),
-      rssi: -61,
-      connectionIntervalMs: DEMO_CONNECTION_INTERVAL_MS,
-    }),
-    new SimPeripheral({
-      id: 'C4:7F:51:00:47:11',
-      machine: running(
-        v100OnlySprayer({
-          name: 'Ocula 0004711',
-          articles: { PB: ARTICLES.OCULA.number },
-          serialNumbers: { PB: 4711 },
-          sections: 5,
-        }),
-      ),
-      rssi: -78,
-      connectionIntervalMs: DEMO_CONNECTION_INTERVAL_MS,
-    }),
-  ]);
+    ),
+  );
   exposeDemoRadio(radio);
   return radio;
 }

@@ -1,0 +1,13 @@
+export { startDevCloud } from './dev-cloud';
+export type { ConfigJson, DevCloud, DevCloudOptions, KeycloakJson } from './dev-cloud';
+export { DevCloudFaults } from './faults';
+export type { DevCloudServer, FaultRule, FaultSwitches } from './faults';
+export type { ReceivedRequest } from './http/loopback-server';
+export type { Account } from './identity/account';
+export { roleSegment } from './identity/account';
+export { SEED_CLIENT_IDS } from './seed/accounts';
+export type { SeedAccountName } from './seed/accounts';
+export { BETA_PACKAGE_VERSION, RELEASE_PACKAGE_VERSION } from './seed/client-data';
+export { DEFAULT_PORTS, DEFAULT_SETTINGS } from './settings';
+export type { DevCloudPorts, DevCloudSettings } from './settings';
+export type * from './store/records';

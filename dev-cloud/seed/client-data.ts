@@ -1,0 +1,289 @@
+import { DEMO_MACHINES, DEMO_MANUFACTURER_UUID, SimController } from '../../sim';
+import { backupArchive } from '../store/backup-archive';
+import { ClientData, CloudDevice, Field, FirmwarePackage, SoftwareVersionList, TankCurve } from '../store/records';
+import { firmwareChannel } from './firmware';
+import { stableToken, stableUuid } from './ids';
+import { udxFiles } from './udx';
+
+/** The cloud's device type of sprayers. */
+export const SPRAYER = 'SPRAYER';
+
+/** The device types the cloud knows (query parameter "deviceType"). */
+export const DEVICE_TYPES = ['FILLINGSTATION', 'POMVERA', 'SPRAYER', 'MOBILE', 'GYRANT', 'DOSARO', 'YIELDORA', 'SOILWIT', 'FLOWTAQ'] as const;
+
+/** Package versions of the two firmware channels; the beta one carries "/" and "+" as real ones may. */
+export const RELEASE_PACKAGE_VERSION = '2024.2.0';
+export const BETA_PACKAGE_VERSION = '2024.3.0-rc/2+7';
+
+/** A machine of a client's fleet. */
+interface FleetMachine {
+  name: string;
+  vin: string;
+  manufacturerId: string;
+  articleNumber: string;
+  deviceType: string;
+  /** The simulated controllers behind it, when it is one of the demonstration machines. */
+  controllers?: SimController[];
+}
+
+/** Version `major.(minor+step).0`, with a suffix. */
+function bump(version: string, step: number, suffix = ''): string {
+  const [major, minor] = version.split('.').map((part) => parseInt(part, 10) || 0);
+  return `${major}.${minor + step}.0${suffix}`;
+}
+
+function geoPolygon(name: string, west: number, south: number, size: number): string {
+  const ring = [
+    [west, south],
+    [west + size, south],
+    [west + size, south + size * 0.6],
+    [west, south + size * 0.6],
+    [west, south],
+  ];
+  return JSON.stringify({ type: 'Feature', properties: { name }, geometry: { type: 'Polygon', coordinates: [ring] } });
+}
+
+/** Fields near the map's default centre, in no particular order; names that sort naturally. */
+function fields(key: string): Field[] {
+  const names = ['Plot 10', 'plot 9', 'Plot 1a', 'Orchard North', 'Vineyard 2'];
+  return names.map((name, position) => {
+    const id = stableUuid(`${key}:field:${name}`);
+    const west = 9.47 + position * 0.004;
+    const south = 47.65;
+    return {
+      id,
+      name,
+      varieties: ['Elstar', 'Gala'].map((variety, row) => ({
+        id: stableUuid(`${key}:variety:${name}:${variety}`),
+        name: `${variety} ${name}`,
+        shortName: variety.slice(0, 3).toUpperCase(),
+        geoData: geoPolygon(`${variety} ${name}`, west, south + row * 0.0015, 0.0025),
+      })),
+    };
+  });
+}
+
+function firmware(controllers: readonly SimController[]): {
+  software: ClientData['software'];
+  packages: FirmwarePackage[];
+} {
+  const release: Record<string, string> = {};
+  const beta: Record<string, string> = {};
+  for (const controller of controllers) {
+    release[controller.articleNumber] ??= bump(controller.softwareVersion, 1);
+    beta[controller.articleNumber] ??= bump(controller.softwareVersion, 2, '-b1');
+  }
+  const releaseChannel = firmwareChannel(SPRAYER, false, RELEASE_PACKAGE_VERSION, release);
+  const betaChannel = firmwareChannel(SPRAYER, true, BETA_PACKAGE_VERSION, beta);
+  const empty = (): SoftwareVersionList => ({ packageVersion: '', devices: [] });
+  const software: ClientData['software'] = {};
+  for (const type of DEVICE_TYPES) {
+    software[type] = type === SPRAYER ? { release: releaseChannel.list, beta: betaChannel.list } : { release: empty(), beta: empty() };
+  }
+  return { software, packages: [...releaseChannel.packages, ...betaChannel.packages] };
+}
+
+function device(key: string, machine: FleetMachine): CloudDevice {
+  return {
+    device: {
+      id: stableUuid(`${key}:device:${machine.vin}`),
+      vin: machine.vin,
+      manufacturerId: machine.manufacturerId,
+      thingsBoardToken: stableToken(`${key}:${machine.vin}`),
+      deviceType: machine.deviceType,
+      articleNumber: machine.articleNumber,
+    },
+    deviceHistory: { id: stableUuid(`${key}:history:${machine.vin}`), deviceName: machine.name },
+  };
+}
+
+const CHANGELOG = `# Release notes 2024.2
+
+- Faster connection to the machine
+- Tank curves can be moved between machine and cloud
+`;
+
+/**
+ * A client's data set: its fleet, master data, firmware, device descriptions, additions, backups
+ * and tank curves. Names carry the client's label, so two clients are told apart at a glance.
+ */
+function clientData(key: string, label: string, fleet: readonly FleetMachine[]): ClientData {
+  const manufacturers = [
+    { id: stableUuid('manufacturer:borwick'), companyName: 'Borwick Sprayers', country: 'GB' },
+    { id: DEMO_MANUFACTURER_UUID, companyName: 'Kestal Agrartechnik', country: 'DE' },
+    { id: stableUuid('manufacturer:achterfeld'), companyName: 'Achterfeld Geräte', country: 'NL' },
+    // A second maker of the same name: both stay listed.
+    { id: stableUuid('manufacturer:borwick-2'), companyName: 'Borwick Sprayers', country: 'IE' },
+    { id: stableUuid('manufacturer:agroline'), companyName: 'agroline', country: 'AT' },
+  ];
+  const devices = fleet.map((machine) => device(key, machine));
+  const sprayers = devices.filter((entry) => entry.device.deviceType === SPRAYER);
+  // Every client sees firmware and device descriptions of all demonstration machines.
+  const allControllers = DEMO_MACHINES.flatMap((demo) => demo.build().controllers());
+  const { software, packages } = firmware(allControllers);
+  const fieldList = fields(key);
+  const nozzles = [
+    { id: stableUuid('nozzle:hc-02'), name: 'HC 80-02', custom: false, type: 'HOLLOW_CONE', pressureConstant: 0.65 },
+    { id: stableUuid('nozzle:hc-03'), name: 'HC 80-03', custom: false, type: 'HOLLOW_CONE', pressureConstant: 0.98 },
+    { id: stableUuid('nozzle:af-025'), name: 'AF 110-025', custom: false, type: 'AIR_INDUCTION', pressureConstant: 0.81 },
+    { id: stableUuid('nozzle:ff-015'), name: 'FF 110-015', custom: false, type: 'FLAT_FAN', pressureConstant: 0.49 },
+    { id: stableUuid(`${key}:nozzle:own`), name: `${label} own nozzle`, custom: true, type: 'FLAT_FAN', pressureConstant: 0.55 },
+  ];
+  const operators = [
+    { id: stableUuid(`${key}:operator:1`), firstName: 'Ada', lastName: `${label} Field` },
+    { id: stableUuid(`${key}:operator:2`), firstName: 'Ben', lastName: `${label} Orchard` },
+  ];
+  const nozzleConfigurations = sprayers.map((entry, position) => ({
+    id: stableUuid(`${key}:nozzle-configuration:${position}`),
+    deviceId: entry.device.id,
+    configurationName: `Standard ${entry.deviceHistory.deviceName}`,
+    sectionConfigurations: [1, 2, 3, 4].map((section) => ({
+      section,
+      nozzles: [{ nozzleId: nozzles[section % 2].id, amount: 2 }],
+    })),
+  }));
+  const sprayPrograms = nozzleConfigurations.flatMap((configuration, position) => [
+    {
+      id: stableUuid(`${key}:program:${position}:a`),
+      programName: `Apple 300 l/ha (${configuration.configurationName})`,
+      nozzleConfigId: configuration.id,
+      rowWidth: 3200,
+      applicationRate: 300,
+      referenceSpeed: 65,
+      activeSections: [1, 2, 3, 4],
+    },
+    {
+      id: stableUuid(`${key}:program:${position}:b`),
+      programName: `Vine 200 l/ha (${configuration.configurationName})`,
+      nozzleConfigId: configuration.id,
+      rowWidth: 2200,
+      applicationRate: 200,
+      referenceSpeed: 55,
+      activeSections: [2, 3],
+    },
+  ]);
+  const chemicals = [
+    { id: stableUuid('chemical:copper'), name: 'Copper hydroxide', registrationNumber: '024567-00' },
+    { id: stableUuid('chemical:sulphur'), name: 'Wettable sulphur', registrationNumber: '003921-60' },
+  ];
+  const jobSprays = sprayers.slice(0, 1).map((entry) => ({
+    job: {
+      id: stableUuid(`${key}:job:1`),
+      name: `${label} scab treatment`,
+      deviceId: entry.device.id,
+      sortedTargets: fieldList.slice(0, 3).map((field, position) => ({
+        id: stableUuid(`${key}:target:${position}`),
+        fieldId: field.id,
+        varietyId: field.varieties[0].id,
+        sprayProgramId: sprayPrograms[0]?.id ?? '',
+      })),
+    },
+    sprays: [{ id: stableUuid(`${key}:spray:1`), targetId: stableUuid(`${key}:target:0`), chemicalId: chemicals[0].id, amount: 2.5 }],
+  }));
+  const curveId = stableUuid(`${key}:tank-curve:2000`);
+  const curve: TankCurve = {
+    name: 'Tank 2000 l',
+    mappings: [
+      { analog: 0, liter: 0 },
+      { analog: 1200, liter: 500 },
+      { analog: 2300, liter: 1000 },
+      { analog: 3300, liter: 1500 },
+      { analog: 4095, liter: 2000 },
+    ],
+  };
+  const changelogId = stableUuid(`${key}:addition:changelog`);
+  const backupDate = '2024-05-06T07:08:09.010Z';
+  return {
+    manufacturers,
+    devices,
+    jobExport: { jobSprays, nozzleConfigurations, operators, sprayPrograms },
+    nozzles,
+    software,
+    packages,
+    fields: fieldList,
+    operators,
+    activities: [
+      { id: stableUuid(`${key}:activity:spraying`), name: 'Spraying' },
+      { id: stableUuid(`${key}:activity:mulching`), name: 'Mulching' },
+    ],
+    job2s: sprayers.slice(0, 1).map((entry) => ({
+      id: stableUuid(`${key}:job2:1`),
+      name: `${label} thinning`,
+      workUnits: [
+        {
+          id: stableUuid(`${key}:work-unit:1`),
+          deviceId: entry.device.id,
+          varietyIds: fieldList[0].varieties.map((variety) => variety.id),
+          configuration: { sprayProgramId: sprayPrograms[0]?.id },
+        },
+      ],
+    })),
+    chemicals,
+    udxFiles: udxFiles(allControllers),
+    additions: [
+      { id: changelogId, additionType: 'CHANGELOG', deviceType: SPRAYER, language: 'en', name: 'Release notes 2024.2', version: '2024.2.0' },
+      { id: stableUuid(`${key}:addition:manual`), additionType: 'DOCUMENTATION', deviceType: SPRAYER, language: 'en', name: 'Operating manual', version: '3' },
+      { id: stableUuid(`${key}:addition:changelog-de`), additionType: 'CHANGELOG', deviceType: SPRAYER, language: 'de', name: 'Versionshinweise 2024.2', version: '2024.2.0' },
+    ],
+    additionContents: new Map([
+      [changelogId, CHANGELOG],
+      [stableUuid(`${key}:addition:manual`), '# Operating manual\n'],
+      [stableUuid(`${key}:addition:changelog-de`), '# Versionshinweise 2024.2\n'],
+    ]),
+    backups: fleet
+      .filter((machine) => machine.controllers)
+      .slice(0, 1)
+      .map((machine) => ({
+        deviceId: device(key, machine).device.id,
+        backupId: stableUuid(`${key}:backup:${machine.vin}:1`),
+        backupDate,
+        bytes: backupArchive(machine.name, machine.controllers ?? [], backupDate),
+      })),
+    tankProfiles: [
+      { profileName: 'Tank 2000 l, ultrasonic', sensorName: 'US 1200 mm', curveId, manufacturerId: DEMO_MANUFACTURER_UUID },
+      { profileName: 'Tank 1500 l, pressure', sensorName: 'P 250 mbar', curveId: stableUuid(`${key}:tank-curve:1500`), manufacturerId: stableUuid('manufacturer:borwick') },
+    ],
+    tankCurves: new Map([
+      [curveId, curve],
+      [stableUuid(`${key}:tank-curve:1500`), { name: 'Tank 1500 l', mappings: [{ analog: 0, liter: 0 }, { analog: 4095, liter: 1500 }] }],
+    ]),
+    deviceTankCurves: new Map(sprayers.slice(0, 1).map((entry) => [entry.device.id, curve])),
+  } satisfies ClientData;
+}
+
+/** The demo customer's fleet: the registered demonstration machines and a filling station. */
+export function demoFleet(): FleetMachine[] {
+  const registered = DEMO_MACHINES.filter((demo) => demo.vin !== '' && demo.manufacturerUuid !== '').map((demo) => {
+    const machine = demo.build();
+    return {
+      name: demo.name,
+      vin: demo.vin,
+      manufacturerId: demo.manufacturerUuid,
+      articleNumber: machine.main.articleNumber,
+      deviceType: SPRAYER,
+      controllers: machine.controllers(),
+    };
+  });
+  return [
+    ...registered,
+    { name: 'Filling station yard', vin: 'FST0000001', manufacturerId: DEMO_MANUFACTURER_UUID, articleNumber: '70019901', deviceType: 'FILLINGSTATION' },
+  ];
+}
+
+/** A fleet of machines that exist only in the cloud. */
+function otherFleet(label: string, vinPrefix: string): FleetMachine[] {
+  return [
+    { name: `${label} sprayer 1`, vin: `${vinPrefix}0000001`, manufacturerId: DEMO_MANUFACTURER_UUID, articleNumber: '70010501', deviceType: SPRAYER },
+    { name: `${label} sprayer 2`, vin: `${vinPrefix}0000002`, manufacturerId: stableUuid('manufacturer:borwick'), articleNumber: '70010503', deviceType: SPRAYER },
+  ];
+}
+
+/** Every seeded client's data, by cloud client id. */
+export function seedClientData(clientIds: Readonly<Record<string, string>>): Map<string, ClientData> {
+  const result = new Map<string, ClientData>();
+  for (const [key, clientId] of Object.entries(clientIds)) {
+    const label = key[0].toUpperCase() + key.slice(1);
+    result.set(clientId, clientData(key, label, key === 'demo' ? demoFleet() : otherFleet(label, key.slice(0, 3).toUpperCase())));
+  }
+  return result;
+}

@@ -69,16 +69,23 @@ function setUp(options: { failAt?: string; settingsDelayMs?: number; languageFai
     },
     loggerConfiguration: { initialize: step('loggerConfiguration') },
     network: { initialize: () => calls.push('network') },
-    loaderHelper: { listenToWebEvents: () => calls.push('webEvents') },
+    loaderHelper: { listenToWebEvents: () => calls.push('webEvents'), storeNuvraVersion: () => calls.push('nuvraVersion') },
     permissions: {
       initialize: step('permissions'),
       hasFullLocationPermissions: step('locationPermissions', true),
+    },
+    connections: {
+      // The login runs in the background: the strand must not wait for it.
+      startupConnectionHandler: () => {
+        calls.push('cloudLogin');
+        return new Promise<void>(() => undefined);
+      },
     },
   };
   const loader = new AppLoader(
     deps.platform as never, deps.translate as never, deps.messages as never, logger as never,
     deps.appConfig as never, deps.settings as never, deps.loggerConfiguration as never,
-    deps.network as never, deps.loaderHelper as never, deps.permissions as never,
+    deps.network as never, deps.loaderHelper as never, deps.permissions as never, deps.connections as never,
   );
   return { loader, calls, overlays, lines };
 }
@@ -101,8 +108,10 @@ describe('AppLoader', () => {
       'loggerConfiguration',
       'network',
       'webEvents',
+      'nuvraVersion',
       'permissions',
       'locationPermissions',
+      'cloudLogin',
     ]);
     expect(lines.map((line) => line[1])).toEqual(['Initialize services.', 'Link services.']);
     expect(loader.isLoaded()).toBe(true);
@@ -124,6 +133,7 @@ describe('AppLoader', () => {
     expect(calls.slice(-2)).toEqual(['appConfig', 'settings']);
     expect(calls).not.toContain('loggerConfiguration');
     expect(calls).not.toContain('permissions');
+    expect(calls).not.toContain('cloudLogin');
     expect(lines).toContainEqual(['error', 'Error in loader:', new Error('store broken')]);
     expect(loader.isLoaded()).toBe(false);
     expect(overlays[0].dismissed).toBe(true);

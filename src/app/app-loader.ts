@@ -12,6 +12,7 @@ import { PermissionService } from '../core/platform-services/permission.service'
 import { SettingsStorageService } from '../core/settings/settings-storage.service';
 import { AppLanguage } from '../core/utils/app-language';
 import { AppInfoPort } from '../platform/app-info/app-info-port';
+import { ConnectionsService } from './connections.service';
 import { currentLocaleId } from './locale';
 
 /** After this long the loading overlay reads "Timeout" ... */
@@ -21,8 +22,9 @@ export const LOADING_GRACE_MS = 3_000;
 
 /**
  * First start-up strand, run before the first screen exists: languages, app configuration,
- * settings, log configuration, network and permission watches. A failing step is logged, the
- * remaining steps are skipped and the start goes on all the same.
+ * settings, log configuration, network and permission watches, the newest app version and the
+ * cloud login in the background. A failing step is logged, the remaining steps are skipped and the
+ * start goes on all the same.
  */
 @Injectable({ providedIn: 'root' })
 export class AppLoader {
@@ -39,6 +41,7 @@ export class AppLoader {
     private readonly network: NetworkService,
     private readonly loaderHelper: LoaderHelperService,
     private readonly permissions: PermissionService,
+    private readonly connections: ConnectionsService,
   ) {}
 
   isLoaded(): boolean {
@@ -56,8 +59,11 @@ export class AppLoader {
       await this.initializeServices();
       this.linkServices();
       this.loaderHelper.listenToWebEvents();
+      this.loaderHelper.storeNuvraVersion();
       await this.permissions.initialize();
       await this.permissions.hasFullLocationPermissions();
+      // The cloud login with the stored credentials runs in the background.
+      void this.connections.startupConnectionHandler();
       this.loaded = true;
     } catch (error) {
       this.logger.error('Error in loader:', error);

@@ -14,6 +14,8 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppLoader } from './app-loader';
+import { cloudBindings } from './cloud-bindings';
+import { InterceptorModule } from './interceptor-module';
 import { interceptorChain } from '../core/http/interceptor-chain';
 import { GlobalErrorHandler } from './global-error-handler';
 import { currentLocaleId } from './locale';
@@ -30,7 +32,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ mode: 'md', backButtonDefaultHref: '' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
-    provideHttpClient(withInterceptors(interceptorChain())),
+    provideHttpClient(withInterceptors(interceptorChain(InterceptorModule))),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
     }),
@@ -39,6 +41,7 @@ export const appConfig: ApplicationConfig = {
     ...platformProviders,
     provideCoreDialogs(),
     ...sprayerBindings,
+    ...cloudBindings,
     provideAppInitializer(() => inject(AppLoader).initialize()),
   ],
 };

@@ -31,6 +31,10 @@ export const routes: Routes = [
         path: 'device-connect',
         loadChildren: () => import('../device/connect/device-connect.routes').then((m) => m.DEVICE_CONNECT_ROUTES),
       },
+      {
+        path: 'login',
+        loadChildren: () => import('../cloud/login/nuvra.routes').then((m) => m.NuvraPageModule),
+      },
     ],
   },
   {

@@ -21,6 +21,8 @@ import { BrowserNativeContainer } from '../platform/native/browser-native-contai
 import { NativeContainerPort } from '../platform/native/native-container-port';
 import { BrowserNetworkInformation } from '../platform/network/browser-network-information';
 import { NetworkInformationPort } from '../platform/network/network-information-port';
+import { JoseOidcClientFactory } from '../platform/oidc/jose-oidc-client';
+import { OidcClientFactory } from '../platform/oidc/oidc-client';
 import { BrowserPermissions } from '../platform/permissions/browser-permissions';
 import { PermissionsPort } from '../platform/permissions/permissions-port';
 import { BrowserPhoneInformation } from '../platform/phone/browser-phone-information';
@@ -42,4 +44,5 @@ export const platformProviders: Provider[] = [
   { provide: BleCentralPort, useFactory: () => new SimulatedBleCentral(createDemoRadio()) },
   { provide: DeviceInfoPort, useFactory: () => new BrowserDeviceInfo() },
   { provide: PhoneInformationPort, useFactory: () => new BrowserPhoneInformation() },
+  { provide: OidcClientFactory, useClass: JoseOidcClientFactory },
 ];

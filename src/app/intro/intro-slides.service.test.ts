@@ -60,6 +60,8 @@ interface Start {
   viewedIntro: boolean;
   locationAuthorized: boolean;
   locationEnabled?: boolean;
+  /** The cloud e-mail and password stored; both by default. */
+  account?: { email?: string; password?: string };
 }
 
 describe('IntroSlidesService', () => {
@@ -75,7 +77,12 @@ describe('IntroSlidesService', () => {
 
   const settle = () => new Promise((resolve) => setTimeout(resolve));
 
-  async function start({ viewedIntro, locationAuthorized, locationEnabled = true }: Start): Promise<void> {
+  async function start({
+    viewedIntro,
+    locationAuthorized,
+    locationEnabled = true,
+    account = { email: 'anna@example.com', password: 'pw-1' },
+  }: Start): Promise<void> {
     store = new MemoryKeyValueStore();
     await store.set('settings', { [SettingsKey.ViewedIntro]: viewedIntro });
     logger = new Logger();
@@ -97,6 +104,15 @@ describe('IntroSlidesService', () => {
     popovers = new FakeOverlays();
     systemInfoShown = 0;
     const systemInfo = { show: async () => void systemInfoShown++ } as unknown as SystemInfoService;
+    const credentials = new MemoryCredentialStore();
+    for (const [key, value] of [
+      [SettingsKey.NuvraEmail, account.email],
+      [SettingsKey.NuvraPassword, account.password],
+    ] as const) {
+      if (value !== undefined) {
+        await credentials.set(key, value);
+      }
+    }
     service = new IntroSlidesService(
       settings,
       permissionService,
@@ -104,6 +120,7 @@ describe('IntroSlidesService', () => {
       popovers as unknown as PopoverController,
       systemInfo,
       logger,
+      credentials,
     );
   }
 
@@ -125,6 +142,10 @@ describe('IntroSlidesService', () => {
     ['later start, location refused', { viewedIntro: true, locationAuthorized: false }, [LOCATION]],
     ['later start, location service off', { viewedIntro: true, locationAuthorized: true, locationEnabled: false }, [LOCATION]],
     ['later start, everything granted', { viewedIntro: true, locationAuthorized: true }, undefined],
+    ['first start without a cloud account', { viewedIntro: false, locationAuthorized: true, account: {} }, [...FIRST, 'signIn']],
+    ['first start with an e-mail but no password', { viewedIntro: false, locationAuthorized: true, account: { email: 'anna@example.com', password: '' } }, [...FIRST, 'signIn']],
+    ['first start without an account, location refused', { viewedIntro: false, locationAuthorized: false, account: {} }, [...FIRST, 'signIn', LOCATION]],
+    ['later start without a cloud account', { viewedIntro: true, locationAuthorized: true, account: {} }, undefined],
   ])('%s: shows %j', async (_name, state, expected) => {
     await start(state);
     await service.show();
@@ -201,5 +222,19 @@ describe('IntroSlidesService', () => {
     expect(popovers.created[0].presented).toBe(true);
     await requirements.actions!.options![0].event(context(requirements));
     expect(systemInfoShown).toBe(1);
+  });
+
+  it('the sign-in option opens the cloud login page as a full-screen modal and stays on the slide', async () => {
+    await start({ viewedIntro: false, locationAuthorized: true, account: {} });
+    await service.show();
+    const slide = modals.created[0].slides[3];
+    expect(slide).toMatchObject({ title: 'signIn', image: 'cloud.png', texts: ['signInInfo'] });
+    const option = slide.actions!.options![0];
+    const context = { control: { next: vi.fn() }, slide, option };
+    await option.event(context);
+    const { NuvraPage } = await import('../../cloud/login/nuvra.page');
+    expect(modals.created[1].options).toEqual({ component: NuvraPage, cssClass: 'fullscreen' });
+    expect(modals.created[1].presented).toBe(true);
+    expect(context.control.next).not.toHaveBeenCalled();
   });
 });

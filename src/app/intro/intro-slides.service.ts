@@ -3,7 +3,9 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { Logger } from '../../core/logging/logger.service';
 import { PermissionService } from '../../core/platform-services/permission.service';
+import { SettingsKey } from '../../core/settings/settings-key';
 import { SettingsService } from '../../core/settings/settings.service';
+import { CredentialStore } from '../../platform/credential-store/credential-store';
 import { LegalInfo } from '../../shared/legal/legal-info.component';
 import { SystemInfoService } from '../../shared/system-info/system-info.service';
 import { IntroSlide } from './intro-slide';
@@ -14,8 +16,12 @@ export function darkModeImage(dark: boolean): string {
   return dark ? 'moon.png' : 'sun.png';
 }
 
+/** Style class of the cloud login page when the intro opens it. */
+export const FULLSCREEN_MODAL_CLASS = 'fullscreen';
+
 /**
- * The intro: on first use the welcome, system requirements and dark-mode slides; at every start,
+ * The intro: on first use the welcome, system requirements and dark-mode slides, and the cloud
+ * sign-in while no cloud account is stored; at every start,
  * while location access is not fully granted, the slide that discloses the use of the location and
  * then asks for it. The slides are shown in one modal; closing it in any way marks the intro as viewed.
  */
@@ -30,6 +36,7 @@ export class IntroSlidesService {
     private readonly popoverController: PopoverController,
     private readonly systemInfo: SystemInfoService,
     private readonly logger: Logger,
+    private readonly credentials: CredentialStore,
   ) {}
 
   /**
@@ -75,6 +82,9 @@ export class IntroSlidesService {
     const slides: IntroSlide[] = [];
     if (!this.settings.hasViewedIntro()) {
       slides.push(this.welcomeSlide(), this.systemRequirementsSlide(), this.darkModeSlide());
+      if (!(await this.hasStoredAccount())) {
+        slides.push(this.signInSlide());
+      }
     }
     if (!(await this.permissions.hasFullLocationPermissions())) {
       slides.push(this.locationSlide());
@@ -137,6 +147,41 @@ export class IntroSlidesService {
         ],
       },
     };
+  }
+
+  private signInSlide(): IntroSlide {
+    return {
+      title: 'signIn',
+      image: 'cloud.png',
+      texts: ['signInInfo'],
+      actions: {
+        options: [
+          {
+            name: 'signIn',
+            event: async () => {
+              // The login page is loaded with its first use, not with the main screen.
+              const { NuvraPage } = await import('../../cloud/login/nuvra.page');
+              const modal = await this.modalController.create({ component: NuvraPage, cssClass: FULLSCREEN_MODAL_CLASS });
+              await modal.present();
+            },
+          },
+        ],
+      },
+    };
+  }
+
+  /** Both the cloud e-mail and the password are stored (an unreadable store counts as none). */
+  private async hasStoredAccount(): Promise<boolean> {
+    try {
+      const [email, password] = await Promise.all([
+        this.credentials.get(SettingsKey.NuvraEmail),
+        this.credentials.get(SettingsKey.NuvraPassword),
+      ]);
+      return !!email && !!password;
+    } catch (error) {
+      this.logger.error('Reading the stored cloud account failed:', error);
+      return false;
+    }
   }
 
   private locationSlide(): IntroSlide {

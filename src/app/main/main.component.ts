@@ -147,6 +147,12 @@ export async function dismissTopOverlays(overlays: TopOverlays, max: number): Pr
               </ion-item>
             </ion-menu-toggle>
             <ion-menu-toggle [autoHide]="false">
+              <ion-item routerLink="/settings/login" routerLinkActive="selected" detail="false" lines="none" data-menu="cloud-login">
+                <ion-icon slot="start" name="cloud"></ion-icon>
+                <ion-label>{{ 'cloud' | translate }}</ion-label>
+              </ion-item>
+            </ion-menu-toggle>
+            <ion-menu-toggle [autoHide]="false">
               <ion-item routerLink="/configuration" routerLinkActive="selected" detail="false" lines="none">
                 <ion-icon slot="start" name="options"></ion-icon>
                 <ion-label>{{ 'menuConfiguration' | translate }}</ion-label>

@@ -1,6 +1,7 @@
 import {
   bluetooth,
   calculator,
+  cloud,
   codeWorking,
   gitNetwork,
   helpCircle,
@@ -23,6 +24,7 @@ export const MENU_ICONS: Readonly<Record<string, string>> = {
   'information-circle': informationCircle,
   speedometer,
   bluetooth,
+  cloud,
   options,
   'git-network': gitNetwork,
   'code-working': codeWorking,

@@ -71,6 +71,12 @@ function setUp(chain?: readonly Type<HttpInterceptor>[]) {
   };
 }
 
+/** The request object of a log line of the request log. */
+function rendered(line: string): Record<string, unknown> {
+  const marker = 'Log http request: ';
+  return JSON.parse(line.slice(line.indexOf(marker) + marker.length)) as Record<string, unknown>;
+}
+
 function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
@@ -103,10 +109,15 @@ describe('HTTP request chain', () => {
     sent.flush([]);
     await answer;
     expect(logLines()).toHaveLength(1);
-    expect(logLines()[0]).toMatch(/Log http request: POST https:\/\/cloud\.example\/cxf\/app\/api\/v1\/\{\$role\}\/\{\$clientId\}\/manufacturers$/);
+    expect(rendered(logLines()[0])).toEqual({
+      method: 'POST',
+      url: 'https://cloud.example/cxf/app/api/v1/{$role}/{$clientId}/manufacturers',
+      headers: { 'X-Test': '1' },
+      body: { name: 'x' },
+    });
   });
 
-  it('logs the address as the interceptors before it left it, never a header or a body', async () => {
+  it('logs the request as the interceptors before it left it, with token, password and client secret as ***', async () => {
     const { http, backend, logLines, allLines } = setUp([LoggedInFiller, HttpLogInterceptor]);
     const tokenRequest = firstValueFrom(
       http.post(
@@ -115,19 +126,48 @@ describe('HTTP request chain', () => {
         { headers: { 'Content-Type': 'application/x-www-form-urlencoded' } },
       ),
     );
-    const restRequest = firstValueFrom(http.put(REST_PATH, { password: 'pw-9931', client_secret: 'cs-4471' }));
+    const restRequest = firstValueFrom(
+      http.put(REST_PATH, { password: 'pw-9931', client_secret: 'cs-4471', name: 'x' }, { params: { deviceType: 'SPRAYER' } }),
+    );
     const sent = backend.match(() => true);
     expect(sent.map((request) => request.request.headers.get('Authorization'))).toEqual(['Bearer token-abc', 'Bearer token-abc']);
     sent.forEach((request) => request.flush({}));
     await Promise.all([tokenRequest, restRequest]);
 
-    expect(logLines().map((line) => line.slice(line.indexOf('Log http request:')))).toEqual([
-      'Log http request: POST https://id.example/realms/r/protocol/openid-connect/token',
-      'Log http request: PUT https://cloud.example/cxf/app/api/v1/dealers/c-17/manufacturers',
+    expect(logLines().map(rendered)).toEqual([
+      {
+        method: 'POST',
+        url: 'https://id.example/realms/r/protocol/openid-connect/token',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: '***' },
+        body: { grant_type: 'password', username: 'anna@example.com', password: '***', client_secret: '***' },
+      },
+      {
+        method: 'PUT',
+        url: 'https://cloud.example/cxf/app/api/v1/dealers/c-17/manufacturers?deviceType=SPRAYER',
+        params: { deviceType: 'SPRAYER' },
+        headers: { Authorization: '***' },
+        body: { password: '***', client_secret: '***', name: 'x' },
+      },
     ]);
-    for (const secret of ['pw-9931', 'cs-4471', 'token-abc', 'Bearer', 'anna', 'x-www-form-urlencoded']) {
+    for (const secret of ['pw-9931', 'cs-4471', 'token-abc', 'Bearer']) {
       expect(allLines().filter((line) => line.includes(secret))).toEqual([]);
     }
+  });
+
+  it.each<{ name: string; body: unknown; type?: string; shown: unknown }>([
+    { name: 'a binary upload', body: new Uint8Array(12), type: 'application/octet-stream', shown: '<binary, 12 bytes>' },
+    { name: 'a blob', body: new Blob(['abc']), shown: '<binary, 3 bytes>' },
+    { name: 'a JSON text', body: '{"password":"pw-9931","a":1}', type: 'application/json', shown: { password: '***', a: 1 } },
+    { name: 'another text', body: 'pw-9931 in plain text', type: 'text/plain', shown: '<text, 21 characters>' },
+    { name: 'a form with a broken escape', body: 'username=a%ZZ&password=pw%', type: 'application/x-www-form-urlencoded', shown: { username: 'a%ZZ', password: '***' } },
+    { name: 'form parameters', body: new HttpParams({ fromObject: { password: 'pw-9931', refresh_token: 'rt-1', user: 'u' } }), shown: { password: '***', refresh_token: '***', user: 'u' } },
+  ])('renders $name as the log shows it', async ({ body, type, shown }) => {
+    const { http, backend, logLines, allLines } = setUp();
+    const answer = firstValueFrom(http.post('https://c.example/x', body, type ? { headers: { 'content-type': type } } : {}));
+    backend.expectOne('https://c.example/x').flush({});
+    await answer;
+    expect(rendered(logLines()[0])['body']).toEqual(shown);
+    expect(allLines().filter((line) => line.includes('pw-9931') || line.includes('rt-1'))).toEqual([]);
   });
 
   it('logs a request once although an interceptor behind the log sends it again', async () => {

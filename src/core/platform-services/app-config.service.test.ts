@@ -42,7 +42,7 @@ describe('AppConfigService', () => {
   it('loads the file and hands out its values', async () => {
     expect(await load(packaged)).toBe(true);
 
-    expect(service.getRestUrl()).toBe('http://localhost:8180/');
+    expect(service.getRestUrl()).toBe('http://127.0.0.1:8180/');
     expect(service.getMqttUrl()).toBe('localhost');
     expect(service.getMqttLogInternal()).toBe(false);
     expect(service.getAppConfiguration()).toEqual(packaged);

@@ -1,7 +1,18 @@
 import { FakeBrowser } from '../../platform/browser/fake-browser';
 import { FakeAppLifecycle } from '../../platform/lifecycle/fake-app-lifecycle';
+import { MemoryNetworkInformation } from '../../platform/network/memory-network-information';
 import { Logger } from '../logging/logger.service';
+import { NetworkService } from '../network/network.service';
+import { LatestAppVersionLoader } from './latest-app-version-loader';
 import { LoaderHelperService } from './loader-helper.service';
+
+/** Counts the loads of the server information. */
+class CountingVersionLoader extends LatestAppVersionLoader {
+  loads = 0;
+  async loadServerInfoAndSaveNuvraAppVersion(): Promise<void> {
+    this.loads++;
+  }
+}
 
 describe('LoaderHelperService', () => {
   let doc: Document;
@@ -9,6 +20,9 @@ describe('LoaderHelperService', () => {
   let browser: FakeBrowser;
   let logger: Logger;
   let service: LoaderHelperService;
+  let networkInformation: MemoryNetworkInformation;
+  let network: NetworkService;
+  let versions: CountingVersionLoader;
 
   /** Clicks the element; true when the page's own handling (navigation) was prevented. */
   const click = (element: Element) => !element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
@@ -23,7 +37,10 @@ describe('LoaderHelperService', () => {
     lifecycle = new FakeAppLifecycle();
     browser = new FakeBrowser();
     logger = new Logger();
-    service = new LoaderHelperService(lifecycle, browser, logger, doc);
+    networkInformation = new MemoryNetworkInformation('wifi');
+    network = new NetworkService(networkInformation, logger);
+    versions = new CountingVersionLoader();
+    service = new LoaderHelperService(lifecycle, browser, logger, doc, network, versions);
     service.listenToWebEvents();
   });
 
@@ -61,5 +78,28 @@ describe('LoaderHelperService', () => {
       expect.stringMatching(/\] App paused$/),
       expect.stringMatching(/\] App resumed$/),
     ]);
+  });
+
+  it('loads the newest app version at once when online and on every later change to an online type', () => {
+    network.initialize();
+    service.storeNuvraVersion();
+    expect(versions.loads).toBe(1);
+
+    networkInformation.setType('none');
+    expect(versions.loads).toBe(1);
+    networkInformation.setType('cellular');
+    networkInformation.setType('wifi');
+    expect(versions.loads).toBe(3);
+
+    service.storeNuvraVersion();
+    networkInformation.setType('4g');
+    expect(versions.loads).toBe(4);
+  });
+
+  it('loads nothing while the phone starts offline', () => {
+    networkInformation.type = 'none';
+    network.initialize();
+    service.storeNuvraVersion();
+    expect(versions.loads).toBe(0);
   });
 });

@@ -24,6 +24,8 @@ import { RailPressureLossCalibrationService } from '../rail-pressure-loss/rail-p
 import { RowGuideService } from '../row-guide/row-guide.service';
 import { VALUE_COPY_INTERVAL_MS } from './dashboard-value-copy.service';
 import { DashboardPage } from './dashboard.page';
+import { CloudLoginState } from '../dashboard-widgets/cloud-login-state';
+import { NEVER } from 'rxjs';
 
 @Component({ template: '' })
 class OtherPage {}
@@ -54,6 +56,7 @@ async function connected(options: SprayerOptions, routes: string[] = []): Promis
     RowGuideService,
     McControlService,
     { provide: NetworkInformationPort, useValue: new MemoryNetworkInformation('wifi') },
+    { provide: CloudLoginState, useValue: { isLoggedIn: () => false, loginChanged: () => NEVER } satisfies CloudLoginState },
   ]);
   await TestBed.inject(SettingsStorageService).initialize();
   const control = TestBed.inject(SprayerControlService);

@@ -13,6 +13,8 @@ export interface FaultRule {
   pathPattern?: string;
   /** Answer with this status (and a JSON error body) instead of the real answer. */
   status?: number;
+  /** Answer with this instead of the real answer (status 200 and JSON unless given). */
+  answer?: { status?: number; body: string; contentType?: string };
   /** Close the connection without an answer (the client sees status 0). */
   drop?: boolean;
   /** Answer this many milliseconds later. */
@@ -49,6 +51,7 @@ const NO_FAULTS: FaultSwitches = {
 export interface FaultEffect {
   drop: boolean;
   status?: number;
+  answer?: { status?: number; body: string; contentType?: string };
   delayMs: number;
   hold: boolean;
 }
@@ -132,6 +135,7 @@ export class DevCloudFaults {
       const { rule } = entry;
       effect.drop ||= rule.drop ?? false;
       effect.status ??= rule.status;
+      effect.answer ??= rule.answer;
       effect.delayMs = Math.max(effect.delayMs, rule.delayMs ?? 0);
       effect.hold ||= rule.hold ?? false;
     }
@@ -160,6 +164,9 @@ function validateRule(rule: FaultRule): void {
   }
   if (rule.server !== undefined && rule.server !== 'identity' && rule.server !== 'rest') {
     throw new Error(`Unknown server: ${String(rule.server)}`);
+  }
+  if (rule.answer !== undefined && typeof rule.answer.body !== 'string') {
+    throw new Error('A fault answer needs a body text');
   }
   if (rule.pathPattern !== undefined) {
     new RegExp(rule.pathPattern);

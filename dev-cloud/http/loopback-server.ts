@@ -108,6 +108,12 @@ async function serve(options: LoopbackServerOptions, request: IncomingMessage, r
     reply = { status: 204, headers: preflightHeaders(request.headers) };
   } else if (body === undefined) {
     reply = failureReply(new HttpFailure(413, 'payload_too_large', 'Request body too large'));
+  } else if (effect.answer !== undefined) {
+    reply = {
+      status: effect.answer.status ?? 200,
+      headers: { 'content-type': effect.answer.contentType ?? 'application/json' },
+      body: effect.answer.body,
+    };
   } else if (effect.status !== undefined) {
     reply = failureReply(new HttpFailure(effect.status, 'fault', `Fault status ${effect.status}`));
   } else {

@@ -99,11 +99,11 @@ export class LoginService {
         return Promise.reject(error);
       }
     });
-    try {
-      await Promise.all(calls);
-    } catch (error) {
-      this.logger.error('At least one listener callback failed with uncaught exception.', error);
-      await this.messages.error(error);
+    const outcomes = await Promise.allSettled(calls);
+    const failure = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+    if (failure) {
+      this.logger.error('At least one listener callback failed with uncaught exception.', failure.reason);
+      await this.messages.error(failure.reason);
     }
   }
 

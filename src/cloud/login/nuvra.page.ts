@@ -169,7 +169,7 @@ export class NuvraPage implements OnInit {
 
   /** The keyboard's enter key in one of the fields logs in, whether the form is valid or not. */
   onEnter(event: Event): void {
-    if (event.target instanceof HTMLInputElement) {
+    if (event.target instanceof Element && event.target.closest('ion-input')) {
       void this.login();
     }
   }

@@ -32,6 +32,17 @@ function segment(value: string, upperCase = false): string {
   return encodeURIComponent(upperCase ? value.toUpperCase() : value);
 }
 
+/**
+ * The archive as a request body the HTTP client sends as bytes: a byte view becomes its own
+ * buffer (the client would write any other object as JSON).
+ */
+function archiveBody(data: ArchiveData): Blob | ArrayBuffer {
+  if (data instanceof Uint8Array) {
+    return data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength) as ArrayBuffer;
+  }
+  return data;
+}
+
 function list<T>(what: string): (answer: unknown) => T[] {
   return (answer) => {
     if (!Array.isArray(answer)) {
@@ -106,12 +117,12 @@ export class GeneralSprayAppHttpService extends AbstractRestService {
   /** Creates the cloud device of the connected machine from its initial backup. */
   addDevice(manufacturerId: string, zip: ArchiveData): Observable<unknown> {
     this.logger.log('http::addDevice: ', manufacturerId);
-    return this.http.post(this.url(`devices/manufacturer/${segment(manufacturerId, true)}`), zip, { headers: this.getPostBlobHeader() });
+    return this.http.post(this.url(`devices/manufacturer/${segment(manufacturerId, true)}`), archiveBody(zip), { headers: this.getPostBlobHeader() });
   }
 
   updateDevice(deviceId: string, zip: ArchiveData): Observable<unknown> {
     this.logger.log('http::updateDevice: ', deviceId);
-    return this.http.post(this.url(`devices/${segment(deviceId, true)}/backup`), zip, { headers: this.getPostBlobHeader() });
+    return this.http.post(this.url(`devices/${segment(deviceId, true)}/backup`), archiveBody(zip), { headers: this.getPostBlobHeader() });
   }
 
   /** Sorted by name, in natural order. */
@@ -160,7 +171,7 @@ export class GeneralSprayAppHttpService extends AbstractRestService {
   }
 
   uploadBackup(deviceId: string, data: ArchiveData): Observable<unknown> {
-    return this.http.post(this.url(`devices/${segment(deviceId, true)}/backup`), data, { headers: this.getPostBlobHeader() });
+    return this.http.post(this.url(`devices/${segment(deviceId, true)}/backup`), archiveBody(data), { headers: this.getPostBlobHeader() });
   }
 
   getDeviceBackupData(deviceId: string, backupId: string): Observable<Blob> {

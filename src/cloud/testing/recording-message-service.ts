@@ -1,0 +1,88 @@
+import { Observable, Subject } from 'rxjs';
+import type { ErrorMessageEvent, MessageService } from '../../core/messages/message.service';
+
+/** What the user was shown, in order, with the other entries of the rig's journal. */
+export type Shown =
+  | { kind: 'loading'; key: string; duration?: number }
+  | { kind: 'dismiss'; key: string }
+  | { kind: 'toast'; key: string }
+  | { kind: 'alert'; key: string; header: string }
+  | { kind: 'error'; key: string; error?: unknown };
+
+/** A loading overlay as the message service hands it out: dismissed once, later calls do nothing. */
+export class RecordedOverlay {
+  dismissed = false;
+
+  constructor(
+    private readonly key: string,
+    private readonly journal: unknown[],
+  ) {}
+
+  async dismiss(): Promise<boolean> {
+    if (this.dismissed) {
+      return false;
+    }
+    this.dismissed = true;
+    this.journal.push({ kind: 'dismiss', key: this.key });
+    return true;
+  }
+}
+
+/**
+ * Stand-in of the message service for tests of the services that speak to the user: records every
+ * overlay, toast, alert and error in a journal (which the rig shares with other recorders) and
+ * publishes errors with an error object on `onError`, as the real one does.
+ */
+export class RecordingMessageService {
+  readonly overlays: RecordedOverlay[] = [];
+  private readonly errors = new Subject<ErrorMessageEvent>();
+
+  constructor(readonly journal: unknown[] = []) {}
+
+  get shown(): Shown[] {
+    return this.journal.filter((entry): entry is Shown => typeof entry === 'object' && entry !== null && 'kind' in entry);
+  }
+
+  toasts(): string[] {
+    return this.shown.filter((entry) => entry.kind === 'toast').map((entry) => entry.key);
+  }
+
+  errorEvents(): Shown[] {
+    return this.shown.filter((entry) => entry.kind === 'error');
+  }
+
+  async loading(key = 'pleaseWait', duration?: number): Promise<RecordedOverlay> {
+    this.journal.push({ kind: 'loading', key, ...(duration !== undefined ? { duration } : {}) });
+    const overlay = new RecordedOverlay(key, this.journal);
+    this.overlays.push(overlay);
+    return overlay;
+  }
+
+  async toast(key: string): Promise<void> {
+    this.journal.push({ kind: 'toast', key });
+  }
+
+  async message(key: string): Promise<void> {
+    this.journal.push({ kind: 'toast', key });
+  }
+
+  async alert(message: unknown, header = 'error'): Promise<void> {
+    this.journal.push({ kind: 'alert', key: String(message), header });
+  }
+
+  async error(keyOrError: unknown, error?: unknown): Promise<void> {
+    const [key, cause] = typeof keyOrError === 'string' ? [keyOrError, error] : ['unknownError', keyOrError];
+    this.journal.push({ kind: 'error', key, ...(cause !== undefined ? { error: cause } : {}) });
+    if (cause !== undefined && cause !== null) {
+      this.errors.next({ messageI18n: key, error: cause });
+    }
+  }
+
+  onError(): Observable<ErrorMessageEvent> {
+    return this.errors.asObservable();
+  }
+
+  asService(): MessageService {
+    return this as unknown as MessageService;
+  }
+}

@@ -56,6 +56,18 @@ describe('intro slides', () => {
       await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
       await screenshot(page, 'intro-dark-mode');
 
+      // No cloud account is stored: the sign-in slide opens the login page over the whole screen.
+      await clickContinue(page, 'Sign in');
+      await expect(intro(page).locator('.intro-slide-current img').getAttribute('src')).resolves.toBe('/assets/imgs/slides/cloud.png');
+      await intro(page).locator('ion-button[data-option="signIn"]').click();
+      const login = page.locator('ion-modal.fullscreen app-nuvra');
+      await login.locator('.nuvra-state', { hasText: 'Logged Out' }).waitFor();
+      await page.waitForTimeout(500);
+      await screenshot(page, 'intro-sign-in');
+      await login.locator('ion-back-button').click();
+      await page.locator('ion-modal.fullscreen').waitFor({ state: 'detached' });
+      await currentTitle(page).filter({ hasText: 'Sign in' }).waitFor();
+
       await clickContinue(page);
       await expect.poll(async () => (await settings(page))['viewedIntro']).toBe(true);
       expect((await settings(page))['darkMode']).toBe(true);
@@ -75,6 +87,7 @@ describe('intro slides', () => {
       await clickContinue(page, 'Dark mode');
       await intro(page).locator('ion-button', { hasText: 'Switch light / dark' }).click();
       await page.waitForFunction(() => !document.documentElement.classList.contains('dark'));
+      await clickContinue(page, 'Sign in');
       await clickContinue(page);
 
       // A later start with every permission granted shows no intro, in the chosen mode.

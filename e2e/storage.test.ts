@@ -49,7 +49,12 @@ describe('persistent settings and log ring', () => {
       const text = ring.join('\n');
       expect(text).toContain('Old log ring size:');
       expect(text).not.toContain('hunter2-secret');
-      expect(text).not.toContain('operator@example.org');
+      // The start-up login with the moved credentials logs its token request with the user name (and
+      // "***" for password and client secret); no other line shows the e-mail address.
+      const tokenRequest = (line: string) =>
+        line.includes('Log http request:') && line.includes('openid-connect/token') && line.includes('"username":"operator@example.org"');
+      expect(ring.filter((line) => tokenRequest(line))).toEqual([expect.stringContaining('"password":"***"')]);
+      expect(ring.filter((line) => line.includes('operator@example.org') && !tokenRequest(line))).toEqual([]);
       // Lines of the earlier run come first.
       expect(ring.indexOf(firstRing[0])).toBe(0);
       expect(app.errors).toEqual([]);

@@ -1,9 +1,61 @@
-// Starts the app in the browser on http://localhost:4200 (development server).
+// `npm start`: the local cloud (dev-cloud/, run with tsx) and the app's development server on
+// http://localhost:4200. Ctrl-C (or SIGTERM) ends both; when one of them ends by itself, the other
+// is stopped too. Exits once both have ended.
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 
-const children = [spawn('npx', ['ng', 'serve', '--host', '127.0.0.1', '--port', '4200'], { stdio: 'inherit' })];
+const require = createRequire(import.meta.url);
 
-const stop = () => children.forEach((child) => child.kill('SIGTERM'));
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-children.forEach((child) => child.on('exit', (code) => { stop(); process.exitCode = code ?? 0; }));
+const children = [
+  {
+    name: 'dev-cloud',
+    child: spawn(process.execPath, ['--import', 'tsx', 'dev-cloud/main.ts'], { stdio: 'inherit' }),
+  },
+  {
+    name: 'ng serve',
+    child: spawn(process.execPath, [require.resolve('@angular/cli/bin/ng.js'), 'serve', '--host', '127.0.0.1', '--port', '4200'], {
+      stdio: 'inherit',
+    }),
+  },
+];
+
+let stopping = false;
+let exitCode = 0;
+
+function stop(signal) {
+  if (stopping) {
+    return;
+  }
+  stopping = true;
+  for (const { child } of children) {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill(signal);
+    }
+  }
+}
+
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));
+
+await Promise.all(
+  children.map(
+    ({ name, child }) =>
+      new Promise((resolve) => {
+        child.on('error', (error) => {
+          console.error(`${name} could not start: ${error.message}`);
+          exitCode = 1;
+          stop('SIGTERM');
+          resolve();
+        });
+        child.on('exit', (code, signal) => {
+          if (!stopping) {
+            console.error(`${name} ended (${signal ?? code}); stopping the others.`);
+            exitCode = code || 1;
+            stop('SIGTERM');
+          }
+          resolve();
+        });
+      }),
+  ),
+);
+process.exit(exitCode);

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
 import { inject } from 'vitest';
+import { DevCloud, routeCloudFiles } from './cloud';
 
 /** The chromium to drive: $CHROMIUM_PATH, else the first chromium on PATH. */
 export function findChromium(): string {
@@ -43,6 +44,8 @@ export interface OpenAppOptions {
    * intro that was viewed, so the app opens on its page at once.
    */
   intro?: boolean;
+  /** The local cloud the app talks to; without one the app's cloud addresses lead nowhere. */
+  cloud?: DevCloud;
 }
 
 const DEFAULT_VIEWPORT = { width: 412, height: 860 };
@@ -56,7 +59,7 @@ export async function openApp(
   url: string,
   options: OpenAppOptions | { width: number; height: number } = {},
 ): Promise<AppBrowser & { errors: string[] }> {
-  const { viewport = DEFAULT_VIEWPORT, intro = false }: OpenAppOptions =
+  const { viewport = DEFAULT_VIEWPORT, intro = false, cloud }: OpenAppOptions =
     'width' in options ? { viewport: options } : options;
   const dataDir = mkdtempSync(join(tmpdir(), 'sprayer-e2e-'));
   const context = await chromium.launchPersistentContext(dataDir, {
@@ -65,6 +68,7 @@ export async function openApp(
     headless: true,
     viewport,
   });
+  await routeCloudFiles(context, cloud);
   const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));

@@ -1,0 +1,28 @@
+import { BrowserContext } from 'playwright-core';
+import { DevCloud, startDevCloud } from '../../dev-cloud';
+
+export type { DevCloud };
+
+/** A local cloud of this test file's own, on free ports. */
+export function startCloud(): Promise<DevCloud> {
+  return startDevCloud();
+}
+
+/** A cloud nobody answers for: connections to the discard port are refused at once. */
+const NO_CLOUD = {
+  config: { restUrl: 'http://127.0.0.1:9/', mqttUrl: '127.0.0.1', mqttLogInternal: false },
+  keycloak: { realm: 'sprayer', 'auth-server-url': 'http://127.0.0.1:9', resource: 'sprayer-app', credentials: { secret: 'none' } },
+};
+
+/**
+ * Points the app's "assets/config.json" and "assets/keycloak.json" at the cloud, or at no cloud at
+ * all, so that a browser test never reaches a cloud another process (such as `npm start`) runs.
+ * The packaged configuration is read and only its cloud addresses are replaced.
+ */
+export async function routeCloudFiles(context: BrowserContext, cloud: DevCloud | undefined): Promise<void> {
+  await context.route('**/assets/config.json', async (route) => {
+    const packaged = (await (await route.fetch()).json()) as Record<string, unknown>;
+    await route.fulfill({ json: cloud ? cloud.configJson(packaged) : { ...packaged, ...NO_CLOUD.config } });
+  });
+  await context.route('**/assets/keycloak.json', (route) => route.fulfill({ json: cloud ? cloud.keycloakJson() : NO_CLOUD.keycloak }));
+}

@@ -63,7 +63,7 @@ export class AppLoader {
       await this.permissions.initialize();
       await this.permissions.hasFullLocationPermissions();
       // The cloud login with the stored credentials runs in the background.
-      void this.connections.startupConnectionHandler();
+      this.connections.startupConnectionHandler().catch((error: unknown) => this.logger.error('Cloud login at start failed:', error));
       this.loaded = true;
     } catch (error) {
       this.logger.error('Error in loader:', error);

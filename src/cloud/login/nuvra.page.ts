@@ -164,7 +164,11 @@ export class NuvraPage implements OnInit {
       await this.messages.toast('loginToNuvraFailed');
       return;
     }
-    await this.loginService.login();
+    try {
+      await this.loginService.login();
+    } catch (error) {
+      this.logger.error('Login from the login page failed:', error);
+    }
   }
 
   /** The keyboard's enter key in one of the fields logs in, whether the form is valid or not. */

@@ -1,4 +1,5 @@
 import { Provider, inject } from '@angular/core';
+import { HttpBackend } from '@angular/common/http';
 import { APP_PACKAGE_NAME, APP_VERSION } from './app-version';
 import { AppExitPort } from '../platform/app-exit/app-exit-port';
 import { BrowserAppExit } from '../platform/app-exit/browser-app-exit';
@@ -21,8 +22,8 @@ import { BrowserNativeContainer } from '../platform/native/browser-native-contai
 import { NativeContainerPort } from '../platform/native/native-container-port';
 import { BrowserNetworkInformation } from '../platform/network/browser-network-information';
 import { NetworkInformationPort } from '../platform/network/network-information-port';
-import { JoseOidcClientFactory } from '../platform/oidc/jose-oidc-client';
-import { OidcClientFactory } from '../platform/oidc/oidc-client';
+import { BrowserOidcClient } from '../platform/oidc/browser-oidc-client';
+import { OidcClientPort } from '../platform/oidc/oidc-client-port';
 import { BrowserPermissions } from '../platform/permissions/browser-permissions';
 import { PermissionsPort } from '../platform/permissions/permissions-port';
 import { BrowserPhoneInformation } from '../platform/phone/browser-phone-information';
@@ -44,5 +45,6 @@ export const platformProviders: Provider[] = [
   { provide: BleCentralPort, useFactory: () => new SimulatedBleCentral(createDemoRadio()) },
   { provide: DeviceInfoPort, useFactory: () => new BrowserDeviceInfo() },
   { provide: PhoneInformationPort, useFactory: () => new BrowserPhoneInformation() },
-  { provide: OidcClientFactory, useClass: JoseOidcClientFactory },
+  // The refresh goes to the HTTP backend, past the request chain.
+  { provide: OidcClientPort, useFactory: () => new BrowserOidcClient(inject(HttpBackend)) },
 ];

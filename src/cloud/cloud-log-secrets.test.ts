@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { KeycloakService } from './identity/keycloak.service';
 import { GeneralSprayAppHttpService } from './rest/general-spray-app-http.service';
-import { CloudRig, startCloudRig } from './testing/cloud-rig';
+import { CloudRig, startCloudRig } from '../testing/cloud-rig';
 
 const PLANTED_PASSWORD = 'Pl4nted-Pa55word-7719';
 

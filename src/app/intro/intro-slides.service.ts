@@ -5,7 +5,7 @@ import { Logger } from '../../core/logging/logger.service';
 import { PermissionService } from '../../core/platform-services/permission.service';
 import { SettingsKey } from '../../core/settings/settings-key';
 import { SettingsService } from '../../core/settings/settings.service';
-import { CredentialStore } from '../../platform/credential-store/credential-store';
+import { CredentialStorePort } from '../../platform/credential-store/credential-store-port';
 import { LegalInfo } from '../../shared/legal/legal-info.component';
 import { SystemInfoService } from '../../shared/system-info/system-info.service';
 import { IntroSlide } from './intro-slide';
@@ -36,7 +36,7 @@ export class IntroSlidesService {
     private readonly popoverController: PopoverController,
     private readonly systemInfo: SystemInfoService,
     private readonly logger: Logger,
-    private readonly credentials: CredentialStore,
+    private readonly credentials: CredentialStorePort,
   ) {}
 
   /**

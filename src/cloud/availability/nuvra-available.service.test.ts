@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NetworkService } from '../../core/network/network.service';
 import { SettingsKey } from '../../core/settings/settings-key';
-import { CloudRig, startCloudRig } from '../testing/cloud-rig';
+import { CloudRig, startCloudRig } from '../../testing/cloud-rig';
 import { NuvraAvailableService, strictSemver } from './nuvra-available.service';
 
 describe('NuvraAvailableService against the local cloud', () => {

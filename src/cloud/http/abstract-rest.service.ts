@@ -1,5 +1,5 @@
 import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
-import { AppService } from '../../core/edition/app.service';
+import { AppService } from '../../device/edition/app.service';
 import { AppConfigService } from '../../core/platform-services/app-config.service';
 import { UriComponentEncoder } from './uri-component-encoder';
 

@@ -5,7 +5,7 @@ import { ReceivedRequest } from '../../../dev-cloud';
 import { backupArchive } from '../../../dev-cloud/store/backup-archive';
 import { DEMO_MACHINES } from '../../../sim';
 import { GeneralSprayAppHttpService } from '../rest/general-spray-app-http.service';
-import { CloudRig, startCloudRig } from '../testing/cloud-rig';
+import { CloudRig, startCloudRig } from '../../testing/cloud-rig';
 
 const ARCHIVE = new Uint8Array(backupArchive('Aervant 0012345', DEMO_MACHINES[0].build().controllers(), '2024-01-01T00:00:00.000Z'));
 

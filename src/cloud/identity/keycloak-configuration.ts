@@ -1,4 +1,4 @@
-import { OidcClientConfig } from '../../platform/oidc/oidc-client';
+import { OidcClientConfig } from '../../platform/oidc/oidc-client-port';
 
 /** Relative to the start page. */
 export const KEYCLOAK_CONFIGURATION_PATH = 'assets/keycloak.json';

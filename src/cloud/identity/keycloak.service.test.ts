@@ -1,4 +1,4 @@
-import { CloudRig, TextFile, startCloudRig } from '../testing/cloud-rig';
+import { CloudRig, TextFile, startCloudRig } from '../../testing/cloud-rig';
 import { KeycloakService, SESSION_EXPIRED_MESSAGE } from './keycloak.service';
 
 function formOf(body: Buffer): string {

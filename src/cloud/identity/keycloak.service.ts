@@ -2,9 +2,9 @@ import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { BehaviorSubject, Observable, distinctUntilChanged, firstValueFrom } from 'rxjs';
 import { Logger } from '../../core/logging/logger.service';
-import { CredentialStore } from '../../platform/credential-store/credential-store';
+import { CredentialStorePort } from '../../platform/credential-store/credential-store-port';
 import { decodeJwtClaims } from '../../platform/oidc/jwt-claims';
-import { OidcClient, OidcClientConfig, OidcClientFactory, tokenEndpoint } from '../../platform/oidc/oidc-client';
+import { OidcClientConfig, OidcClientPort, tokenEndpoint } from '../../platform/oidc/oidc-client-port';
 import { UriComponentEncoder } from '../http/uri-component-encoder';
 import { KEYCLOAK_CONFIGURATION_PATH, toOidcConfig } from './keycloak-configuration';
 
@@ -29,8 +29,9 @@ export class KeycloakService {
   static readonly TOKEN_ACCESS = 'brumakit_access_token';
   static readonly TOKEN_REFRESH = 'brumakit_refresh_token';
 
-  private client: OidcClient | undefined;
   private config: OidcClientConfig | undefined;
+  /** Whether the client has been initialised for the current login attempt. */
+  private clientReady = false;
   private userName = '';
   private issuer = '';
   /** Of the last login attempt, for the re-login when a refresh fails; in memory only. */
@@ -46,8 +47,8 @@ export class KeycloakService {
 
   constructor(
     private readonly http: HttpClient,
-    private readonly clients: OidcClientFactory,
-    private readonly credentials: CredentialStore,
+    private readonly client: OidcClientPort,
+    private readonly credentials: CredentialStorePort,
     private readonly logger: Logger,
   ) {}
 
@@ -107,10 +108,10 @@ export class KeycloakService {
         throw new Error('The tokens could not be read back from the credential store.');
       }
       const client = this.client;
-      if (!client) {
+      if (!this.clientReady || !this.config) {
         throw new Error('The identity client is not initialised.');
       }
-      await client.init({ token, refreshToken });
+      await client.init(this.config, { token, refreshToken });
       this.logger.debug('token received');
       if (!client.authenticated) {
         throw new Error('The identity client did not accept the tokens.');
@@ -145,19 +146,19 @@ export class KeycloakService {
   }
 
   isLoggedIn(): boolean {
-    return this.client?.authenticated ?? false;
+    return this.clientReady && this.client.authenticated;
   }
 
   /** The token's cloud client id (claim "roleMappingId"); none without a token or without the claim. */
   getRoleMappingId(): string | undefined {
-    const id = this.isLoggedIn() ? this.client?.tokenParsed?.roleMappingId : undefined;
+    const id = this.isLoggedIn() ? this.client.tokenParsed?.roleMappingId : undefined;
     return typeof id === 'string' && id !== '' ? id : undefined;
   }
 
   /** The client roles the token grants for the app's client id; the empty list (logged as an error) when none. */
   getRoles(): string[] {
     const clientId = this.config?.clientId ?? '';
-    const access = this.client?.tokenParsed?.resource_access as Record<string, { roles?: unknown }> | undefined;
+    const access = this.client.tokenParsed?.resource_access as Record<string, { roles?: unknown }> | undefined;
     const roles = access?.[clientId]?.roles;
     if (!Array.isArray(roles) || roles.some((role) => typeof role !== 'string')) {
       this.logger.error('No matching role is assigned to the user: ', new Error(`The token holds no roles for the client ${clientId}.`));
@@ -179,7 +180,7 @@ export class KeycloakService {
   async logout(): Promise<void> {
     this.logger.log('logout');
     this.userName = '';
-    this.client?.clearToken();
+    this.client.clearToken();
     this.publish();
     this.lastStoredAccessToken = undefined;
     await this.credentials.remove(KeycloakService.TOKEN_ACCESS);
@@ -188,7 +189,7 @@ export class KeycloakService {
 
   private async renewToken(): Promise<string> {
     const client = this.client;
-    if (!client?.authenticated) {
+    if (!this.isLoggedIn()) {
       throw new Error('Not logged in.');
     }
     try {
@@ -220,20 +221,19 @@ export class KeycloakService {
       this.logger.error('Log in after the refresh failed did not succeed:', error);
       throw new Error(SESSION_EXPIRED_MESSAGE);
     }
-    return this.client?.token as string;
+    return this.client.token as string;
   }
 
   /** Drops any earlier login, then makes a client without tokens from the configuration file. */
   private async initFresh(): Promise<void> {
-    this.client?.clearToken();
-    this.client = undefined;
+    this.clientReady = false;
+    this.client.clearToken();
     this.userName = '';
     this.issuer = '';
     this.lastStoredAccessToken = undefined;
     this.publish();
-    const client = this.clients.create(await this.configuration());
-    await client.init();
-    this.client = client;
+    await this.client.init(await this.configuration());
+    this.clientReady = true;
   }
 
   private async configuration(): Promise<OidcClientConfig> {

@@ -1,5 +1,5 @@
 import { SettingsKey } from '../../core/settings/settings-key';
-import { CloudRig, eventually, startCloudRig } from '../testing/cloud-rig';
+import { CloudRig, eventually, startCloudRig } from '../../testing/cloud-rig';
 import { CLIENT_ID_SETTING, LOGIN_OVERLAY_MS, MISSING_CREDENTIALS_MESSAGE } from './login.service';
 import { LoginListener } from './login-listener';
 

@@ -4,7 +4,7 @@ import { Logger } from '../../core/logging/logger.service';
 import { MessageService } from '../../core/messages/message.service';
 import { SettingsKey } from '../../core/settings/settings-key';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
-import { CredentialStore } from '../../platform/credential-store/credential-store';
+import { CredentialStorePort } from '../../platform/credential-store/credential-store-port';
 import { KeycloakService } from './keycloak.service';
 import { LoginListener } from './login-listener';
 
@@ -25,7 +25,7 @@ export class LoginService {
 
   constructor(
     private readonly keycloak: KeycloakService,
-    private readonly credentials: CredentialStore,
+    private readonly credentials: CredentialStorePort,
     private readonly settings: SettingsStorageService,
     private readonly messages: MessageService,
     private readonly logger: Logger,

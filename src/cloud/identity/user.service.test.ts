@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { CloudRig, startCloudRig } from '../testing/cloud-rig';
+import { CloudRig, startCloudRig } from '../../testing/cloud-rig';
 import { UserRole } from './user-role';
 import { UserService } from './user.service';
 

@@ -5,7 +5,7 @@ import { NuvraDeviceRecord, NuvraIdentityLookup, SettingsService } from '../../c
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
 import { MemoryCredentialStore } from '../../platform/credential-store/memory-credential-store';
 import { MemoryKeyValueStore } from '../../platform/key-value-store/memory-key-value-store';
-import { RecordingMessageService } from '../testing/recording-message-service';
+import { RecordingMessageService } from '../../testing/recording-message-service';
 import { NuvraDeviceGuard } from './nuvra-device.guard';
 
 /** A cloud data cache that knows one device. */

@@ -3,8 +3,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { SettingsKey } from '../../core/settings/settings-key';
 import { BrowserPort } from '../../platform/browser/browser-port';
-import { RecordingBrowser } from '../../platform/browser/recording-browser';
-import { CloudRig, eventually, startCloudRig } from '../testing/cloud-rig';
+import { FakeBrowser } from '../../platform/browser/fake-browser';
+import { CloudRig, eventually, startCloudRig } from '../../testing/cloud-rig';
 import { NuvraPage } from './nuvra.page';
 
 const TEXTS = {
@@ -27,7 +27,7 @@ describe('NuvraPage', () => {
     rig = await startCloudRig({
       providers: [
         provideTranslateService({ lang: 'en' }),
-        { provide: BrowserPort, useValue: new RecordingBrowser() },
+        { provide: BrowserPort, useValue: new FakeBrowser() },
         { provide: ModalController, useValue: { getTop: async () => undefined } },
       ],
     });

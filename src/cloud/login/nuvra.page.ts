@@ -17,7 +17,7 @@ import { lockClosed, mail } from 'ionicons/icons';
 import { Logger } from '../../core/logging/logger.service';
 import { MessageService } from '../../core/messages/message.service';
 import { SettingsKey } from '../../core/settings/settings-key';
-import { CredentialStore } from '../../platform/credential-store/credential-store';
+import { CredentialStorePort } from '../../platform/credential-store/credential-store-port';
 import { FormErrorMessage } from '../../shared/form-error/form-error-message.component';
 import { Header } from '../../shared/header/header.component';
 import { LegalInfo } from '../../shared/legal/legal-info.component';
@@ -119,7 +119,7 @@ export class NuvraPage implements OnInit {
 
   constructor(
     private readonly loginService: LoginService,
-    private readonly credentials: CredentialStore,
+    private readonly credentials: CredentialStorePort,
     private readonly messages: MessageService,
     private readonly logger: Logger,
   ) {

@@ -4,7 +4,7 @@ import { Observable, firstValueFrom } from 'rxjs';
 import { BETA_PACKAGE_VERSION, ClientData, RELEASE_PACKAGE_VERSION } from '../../../dev-cloud';
 import { backupArchive } from '../../../dev-cloud/store/backup-archive';
 import { DEMO_MANUFACTURER_UUID, basicSprayer } from '../../../sim';
-import { CloudRig, startCloudRig } from '../testing/cloud-rig';
+import { CloudRig, startCloudRig } from '../../testing/cloud-rig';
 import { AdditionTypeEnum } from './addition-type';
 import { GeneralSprayAppHttpService } from './general-spray-app-http.service';
 

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { Observable, map } from 'rxjs';
-import { AppService } from '../../core/edition/app.service';
+import { AppService } from '../../device/edition/app.service';
 import { RestPlaceholder } from '../../core/http/rest-placeholder';
 import { Logger } from '../../core/logging/logger.service';
 import { AppConfigService } from '../../core/platform-services/app-config.service';

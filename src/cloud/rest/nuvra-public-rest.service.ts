@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { AppService } from '../../core/edition/app.service';
+import { AppService } from '../../device/edition/app.service';
 import { AppConfigService } from '../../core/platform-services/app-config.service';
 import { AbstractRestService } from '../http/abstract-rest.service';
 import { ServerInformation } from './cloud-records';

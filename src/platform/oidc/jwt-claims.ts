@@ -1,4 +1,4 @@
-import { JwtClaims } from './oidc-client';
+import { JwtClaims } from './oidc-client-port';
 
 /**
  * The claims of a JWT, without checking its signature (the identity server checks its own tokens).

@@ -1,5 +1,5 @@
 import { Observable, Subject } from 'rxjs';
-import type { ErrorMessageEvent, MessageService } from '../../core/messages/message.service';
+import type { ErrorMessageEvent, MessageService } from '../core/messages/message.service';
 
 /** What the user was shown, in order, with the other entries of the rig's journal. */
 export type Shown =

@@ -1,31 +1,31 @@
-import { HttpClient, HttpErrorResponse, HttpEvent, HttpHandler, HttpHeaders, HttpInterceptor, HttpRequest, HttpResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
-import { EnvironmentProviders, Injectable, Provider, Type, provideZonelessChangeDetection } from '@angular/core';
+import { HttpBackend, HttpClient, HttpErrorResponse, HttpEvent, HttpHandler, HttpHeaders, HttpInterceptor, HttpRequest, HttpResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { EnvironmentProviders, Injectable, Provider, Type, inject, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
-import { DevCloud, DevCloudOptions, startDevCloud } from '../../../dev-cloud';
-import { InterceptorModule } from '../../app/interceptor-module';
-import { SprayerAppService } from '../../app/edition/sprayer-app.service';
-import { AppService } from '../../core/edition/app.service';
-import { interceptorChain } from '../../core/http/interceptor-chain';
-import { Logger } from '../../core/logging/logger.service';
-import { LoggerConfiguration } from '../../core/logging/logger-configuration.service';
-import { MessageService } from '../../core/messages/message.service';
-import { AppConfigService } from '../../core/platform-services/app-config.service';
-import { SettingsStorageService } from '../../core/settings/settings-storage.service';
-import { AppInfoPort } from '../../platform/app-info/app-info';
-import { MemoryAppInfo } from '../../platform/app-info/memory-app-info';
-import { CredentialStore } from '../../platform/credential-store/credential-store';
-import { MemoryCredentialStore } from '../../platform/credential-store/memory-credential-store';
-import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
-import { MemoryKeyValueStore } from '../../platform/key-value-store/memory-key-value-store';
-import { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
-import { ManualAppLifecycle } from '../../platform/lifecycle/manual-app-lifecycle';
-import { MemoryNetworkInformation } from '../../platform/network/memory-network-information';
-import { NetworkInformationPort } from '../../platform/network/network-information';
-import { JoseOidcClientFactory } from '../../platform/oidc/jose-oidc-client';
-import { OidcClientFactory } from '../../platform/oidc/oidc-client';
-import { KeycloakService } from '../identity/keycloak.service';
-import { LoginService } from '../identity/login.service';
+import { DevCloud, DevCloudOptions, startDevCloud } from '../../dev-cloud';
+import { InterceptorModule } from '../app/interceptor-module';
+import { SprayerAppService } from '../app/edition/sprayer-app.service';
+import { AppService } from '../device/edition/app.service';
+import { interceptorChain } from '../core/http/interceptor-chain';
+import { Logger } from '../core/logging/logger.service';
+import { LoggerConfiguration } from '../core/logging/logger-configuration.service';
+import { MessageService } from '../core/messages/message.service';
+import { AppConfigService } from '../core/platform-services/app-config.service';
+import { SettingsStorageService } from '../core/settings/settings-storage.service';
+import { AppInfoPort } from '../platform/app-info/app-info-port';
+import { MemoryAppInfo } from '../platform/app-info/memory-app-info';
+import { CredentialStorePort } from '../platform/credential-store/credential-store-port';
+import { MemoryCredentialStore } from '../platform/credential-store/memory-credential-store';
+import { KeyValueStorePort } from '../platform/key-value-store/key-value-store-port';
+import { MemoryKeyValueStore } from '../platform/key-value-store/memory-key-value-store';
+import { AppLifecyclePort } from '../platform/lifecycle/app-lifecycle-port';
+import { FakeAppLifecycle } from '../platform/lifecycle/fake-app-lifecycle';
+import { MemoryNetworkInformation } from '../platform/network/memory-network-information';
+import { NetworkInformationPort } from '../platform/network/network-information-port';
+import { BrowserOidcClient } from '../platform/oidc/browser-oidc-client';
+import { OidcClientPort } from '../platform/oidc/oidc-client-port';
+import { KeycloakService } from '../cloud/identity/keycloak.service';
+import { LoginService } from '../cloud/identity/login.service';
 import { RecordingMessageService } from './recording-message-service';
 
 /** A packaged file given as text (which may be no JSON at all). */
@@ -97,7 +97,7 @@ export interface CloudRig {
   credentials: MemoryCredentialStore;
   store: MemoryKeyValueStore;
   settings: SettingsStorageService;
-  lifecycle: ManualAppLifecycle;
+  lifecycle: FakeAppLifecycle;
   network: MemoryNetworkInformation;
   packaged: PackagedFiles;
   logger: Logger;
@@ -135,7 +135,7 @@ export async function startCloudRig(options: CloudRigOptions = {}): Promise<Clou
     journal.push({ credential: name });
   };
   const store = new JournalingKeyValueStore(journal);
-  const lifecycle = new ManualAppLifecycle();
+  const lifecycle = new FakeAppLifecycle();
   const network = new MemoryNetworkInformation('wifi');
   const appInfo = new MemoryAppInfo();
   appInfo.signalReady();
@@ -147,11 +147,11 @@ export async function startCloudRig(options: CloudRigOptions = {}): Promise<Clou
     providers: [
       provideZonelessChangeDetection(),
       provideHttpClient(withInterceptors(interceptorChain([...InterceptorModule, PackagedFileInterceptor] as Type<HttpInterceptor>[]))),
-      { provide: OidcClientFactory, useClass: JoseOidcClientFactory },
+      { provide: OidcClientPort, useFactory: () => new BrowserOidcClient(inject(HttpBackend)) },
       { provide: MessageService, useValue: messages.asService() },
-      { provide: CredentialStore, useValue: credentials },
-      { provide: KeyValueStore, useValue: store },
-      { provide: AppLifecycle, useValue: lifecycle },
+      { provide: CredentialStorePort, useValue: credentials },
+      { provide: KeyValueStorePort, useValue: store },
+      { provide: AppLifecyclePort, useValue: lifecycle },
       { provide: NetworkInformationPort, useValue: network },
       { provide: AppInfoPort, useValue: appInfo },
       { provide: AppService, useExisting: SprayerAppService },

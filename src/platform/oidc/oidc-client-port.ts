@@ -32,11 +32,11 @@ export function tokenEndpoint(config: OidcClientConfig): string {
 }
 
 /**
- * The OpenID Connect client of one identity server: holds a token pair, keeps the access token valid
+ * The OpenID Connect client of the identity server: holds a token pair, keeps the access token valid
  * by refresh and gives its claims. The password-grant token request itself is the caller's.
  */
-export abstract class OidcClient {
-  /** Whether the client holds a token pair (from `init` with tokens, until `clearToken`). */
+export abstract class OidcClientPort {
+  /** Whether the client holds a token pair (from `init` with tokens, until `clearToken` or the next `init`). */
   abstract get authenticated(): boolean;
   /** The current access token. */
   abstract get token(): string | undefined;
@@ -44,10 +44,11 @@ export abstract class OidcClient {
   /** The claims of the current access token. */
   abstract get tokenParsed(): JwtClaims | undefined;
   /**
-   * Starts empty, or with the pair; completes with `authenticated`. Fails, leaving the client empty,
-   * when the access token is no JWT with an expiry.
+   * Starts afresh for the identity server: empty, or with the pair; completes with `authenticated`.
+   * Any earlier pair and renewal are dropped first. Fails, leaving the client empty, when the access
+   * token is no JWT with an expiry.
    */
-  abstract init(tokens?: OidcTokens): Promise<boolean>;
+  abstract init(config: OidcClientConfig, tokens?: OidcTokens): Promise<boolean>;
   /**
    * Renews the pair at the token endpoint when the access token expires within `minValiditySeconds`;
    * completes with whether it renewed. Calls while a renewal runs share it. Fails when the client
@@ -56,9 +57,4 @@ export abstract class OidcClient {
   abstract updateToken(minValiditySeconds: number): Promise<boolean>;
   /** Forgets the pair: the client is no longer authenticated. */
   abstract clearToken(): void;
-}
-
-/** Makes a fresh client for an identity server. */
-export abstract class OidcClientFactory {
-  abstract create(config: OidcClientConfig): OidcClient;
 }

@@ -1,8 +1,7 @@
 import { HttpBackend, HttpHeaders, HttpRequest, HttpResponse } from '@angular/common/http';
-import { Injectable } from '@angular/core';
 import { filter, firstValueFrom } from 'rxjs';
 import { decodeJwtClaims } from './jwt-claims';
-import { JwtClaims, OidcClient, OidcClientConfig, OidcClientFactory, OidcTokens, tokenEndpoint } from './oidc-client';
+import { JwtClaims, OidcClientConfig, OidcClientPort, OidcTokens, tokenEndpoint } from './oidc-client-port';
 
 interface HeldPair {
   token: string;
@@ -22,12 +21,12 @@ function formBody(fields: readonly [string, string][]): string {
  * the token endpoint through the HTTP backend. The refresh bypasses the request chain, whose bearer
  * step would otherwise wait for the very token being renewed.
  */
-export class JoseOidcClient extends OidcClient {
+export class BrowserOidcClient extends OidcClientPort {
+  private config: OidcClientConfig | undefined;
   private pair: HeldPair | undefined;
   private renewal: Promise<boolean> | undefined;
 
   constructor(
-    private readonly config: OidcClientConfig,
     private readonly backend: HttpBackend,
     private readonly now: () => number = () => Date.now(),
   ) {
@@ -50,7 +49,8 @@ export class JoseOidcClient extends OidcClient {
     return this.pair?.claims;
   }
 
-  async init(tokens?: OidcTokens): Promise<boolean> {
+  async init(config: OidcClientConfig, tokens?: OidcTokens): Promise<boolean> {
+    this.config = config;
     this.pair = undefined;
     this.renewal = undefined;
     if (tokens) {
@@ -64,14 +64,15 @@ export class JoseOidcClient extends OidcClient {
       return this.renewal;
     }
     const pair = this.pair;
-    if (!pair) {
+    const config = this.config;
+    if (!pair || !config) {
       return Promise.reject(new Error('Not authenticated.'));
     }
     const expiresIn = pair.claims.exp - Math.ceil(this.now() / 1000) + pair.timeSkew;
     if (expiresIn >= minValiditySeconds) {
       return Promise.resolve(false);
     }
-    const renewal = this.renew(pair).finally(() => {
+    const renewal = this.renew(config, pair).finally(() => {
       if (this.renewal === renewal) {
         this.renewal = undefined;
       }
@@ -85,13 +86,13 @@ export class JoseOidcClient extends OidcClient {
     this.renewal = undefined;
   }
 
-  private async renew(pair: HeldPair): Promise<boolean> {
+  private async renew(config: OidcClientConfig, pair: HeldPair): Promise<boolean> {
     const request = new HttpRequest<string>(
       'POST',
-      tokenEndpoint(this.config),
+      tokenEndpoint(config),
       formBody([
-        ['client_id', this.config.clientId],
-        ['client_secret', this.config.clientSecret],
+        ['client_id', config.clientId],
+        ['client_secret', config.clientSecret],
         ['grant_type', 'refresh_token'],
         ['refresh_token', pair.refreshToken],
       ]),
@@ -127,17 +128,5 @@ export class JoseOidcClient extends OidcClient {
       claims: claims as JwtClaims & { exp: number },
       timeSkew: issuedAt === undefined ? 0 : Math.floor(this.now() / 1000) - issuedAt,
     };
-  }
-}
-
-/** Makes `JoseOidcClient`s that send their refresh through the app's HTTP backend. */
-@Injectable()
-export class JoseOidcClientFactory extends OidcClientFactory {
-  constructor(private readonly backend: HttpBackend) {
-    super();
-  }
-
-  create(config: OidcClientConfig): OidcClient {
-    return new JoseOidcClient(config, this.backend);
   }
 }

@@ -74,7 +74,7 @@ const OPERATIONS: Operation[] = [
     query: 'deviceType=SPRAYER',
     check: (result) => {
       const devices = result as { device: { vin: string; thingsBoardToken: string }; deviceHistory: { deviceName: string } }[];
-      expect(devices.map((entry) => entry.deviceHistory.deviceName)).toEqual(['Aervant 0012345', 'Aervant 0012346']);
+      expect(devices.map((entry) => entry.deviceHistory.deviceName)).toEqual(['Aervant 0012345', 'Aervant 0012346', 'Aervant 0012347']);
       expect(devices.every((entry) => /^[A-Za-z0-9]{20}$/.test(entry.device.thingsBoardToken))).toBe(true);
     },
   },

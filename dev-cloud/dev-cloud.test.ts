@@ -283,3 +283,25 @@ describe('local cloud', () => {
     }
   });
 });
+
+describe('seeded firmware', () => {
+  it('serves every listed package as an S-record image of its article and version, with the listed digest', async () => {
+    const { createHash } = await import('node:crypto');
+    const { imageHeader } = await import('../sim');
+    const cloud = await startDevCloud();
+    try {
+      const data = cloud.store.client(cloud.clientIds.demo)!;
+      const list = data.software['SPRAYER'];
+      for (const [channel, beta] of [[list.release, false], [list.beta, true]] as const) {
+        expect(channel.devices.length).toBeGreaterThan(0);
+        for (const entry of channel.devices) {
+          const image = data.packages.find((candidate) => candidate.beta === beta && candidate.article === entry.article)!;
+          expect(createHash('md5').update(image.bytes).digest('hex')).toBe(entry.md5sum);
+          expect(imageHeader(image.bytes.toString('ascii'))).toEqual({ articleNumber: entry.article, version: entry.version });
+        }
+      }
+    } finally {
+      await cloud.close();
+    }
+  });
+});

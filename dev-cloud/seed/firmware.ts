@@ -1,20 +1,15 @@
 import { createHash } from 'node:crypto';
+import { buildFirmwareImage } from '../../sim';
 import { FirmwarePackage, SoftwareVersionList } from '../store/records';
 import { md5Hex } from './ids';
 
 /**
- * A firmware image for the article and version: a readable header line followed by bytes derived
- * from both, so every package has its own digest.
+ * The firmware image of the article and version as the simulated bootloader takes it: an S-record
+ * text whose header names both, with program bytes of its own (so every package has its own digest).
  */
-export function firmwareImage(article: string, version: string, size = 8192): Buffer {
-  const header = Buffer.from(`FIRMWARE ${article} ${version}\n`, 'ascii');
-  const body = Buffer.alloc(size - header.length);
-  let block = createHash('sha256').update(`${article}/${version}`).digest();
-  for (let offset = 0; offset < body.length; offset += block.length) {
-    block.copy(body, offset);
-    block = createHash('sha256').update(block).digest();
-  }
-  return Buffer.concat([header, body]);
+export function firmwareImage(article: string, version: string): Buffer {
+  const seed = createHash('sha256').update(`${article}/${version}`).digest().readUInt32BE(0) || 1;
+  return Buffer.from(buildFirmwareImage({ articleNumber: article, version, seed }), 'ascii');
 }
 
 /** The packages of one channel and the version list that names them with their MD5 digests. */

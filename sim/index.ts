@@ -40,3 +40,4 @@ export * from './behaviours/sections';
 export * from './behaviours/sprayer-process';
 export * from './behaviours/drive';
 export * from './demo-machines';
+export * from './behaviours/diagnostic-values';

@@ -241,4 +241,67 @@ describe('simulated spraying process', () => {
     expect([PB_OBJECTS.SPRAY_STATS_DISTANCE, PB_OBJECTS.SPRAY_STATS_AREA, PB_OBJECTS.SPRAY_STATS_LITER_TOTAL].map(r.value)).toEqual([0, 0, 0]);
     expect(r.value(PB_OBJECTS.SPRAY_STATS_RESET)).toBe(0);
   });
+
+  it('counts lanes, trees and the tree structure while spraying in a lane, and the recycled share while spraying', () => {
+    const r = rig(
+      basicSprayer({
+        features: [...BASIC_FEATURES, SimFeature.TreeCounter, SimFeature.SupportsTreeStructureMapping, SimFeature.SupportsRecyclingRate],
+      }),
+    );
+    process = r.process;
+    const orchard = () =>
+      [
+        PB_OBJECTS.SPRAY_STATS_LANE_COUNTER,
+        PB_OBJECTS.SPRAY_STATS_TREE_COUNTER,
+        PB_OBJECTS.SPRAY_STATS_CURRENT_CROSS_SECTION_LEFT,
+        PB_OBJECTS.SPRAY_STATS_CURRENT_CROSS_SECTION_RIGHT,
+        PB_OBJECTS.SPRAY_STATS_RECYCLING_RATE,
+      ].map(r.value);
+    r.set(PB_OBJECTS.MAIN_VALVE_TARGET_STATE, 1);
+    // 3.6 km/h: one metre per second.
+    r.set(PB_OBJECTS.SPEED, 36);
+    vi.advanceTimersByTime(1000);
+    // Spraying in the headland: only the recycled share.
+    expect(orchard()).toEqual([0, 0, 0, 0, 30]);
+
+    r.set(PB_OBJECTS.MACHINE_STATE_1, 1 << SimMachineState1Bit.SscInLane);
+    vi.advanceTimersByTime(30_000);
+    // 30 m with a row on either side, a tree every 1.5 m: 40 trees; 2.4 m² of tree wall on each side.
+    expect(orchard()).toEqual([1, 40, 240, 240, 30]);
+    // Surface: 2 sides x 2.5 m x 30 m = 150 m²; volume: 2 x 2.4 m² x 30 m = 144 m³.
+    expect(r.value(PB_OBJECTS.SPRAY_STATS_TREE_SURFACE)).toBeCloseTo(15_000, -2);
+    expect(r.value(PB_OBJECTS.SPRAY_STATS_TREE_VOLUME)).toBeCloseTo(144_000, -3);
+
+    // Out of the lane and into the next: the lane counts once it is sprayed in.
+    r.set(PB_OBJECTS.MACHINE_STATE_1, 0);
+    vi.advanceTimersByTime(1000);
+    expect(orchard()).toEqual([1, 40, 0, 0, 30]);
+    r.set(PB_OBJECTS.MACHINE_STATE_1, 1 << SimMachineState1Bit.SscInLane);
+    vi.advanceTimersByTime(1000);
+    expect(orchard().slice(0, 2)).toEqual([2, 41]);
+
+    r.set(PB_OBJECTS.SPEED, 0);
+    vi.advanceTimersByTime(3000);
+    r.linkWrite(PB_OBJECTS.SPRAY_STATS_RESET, 1);
+    vi.advanceTimersByTime(PROCESS_PERIOD_MS);
+    expect([...orchard(), r.value(PB_OBJECTS.SPRAY_STATS_TREE_SURFACE), r.value(PB_OBJECTS.SPRAY_STATS_TREE_VOLUME)]).toEqual([0, 0, 0, 0, 0, 0, 0]);
+  });
+
+  it('counts only the lanes without the orchard features', () => {
+    const r = rig();
+    process = r.process;
+    r.set(PB_OBJECTS.MAIN_VALVE_TARGET_STATE, 1);
+    r.set(PB_OBJECTS.SPEED, 36);
+    r.set(PB_OBJECTS.MACHINE_STATE_1, 1 << SimMachineState1Bit.SscInLane);
+    vi.advanceTimersByTime(10_000);
+    expect(
+      [
+        PB_OBJECTS.SPRAY_STATS_LANE_COUNTER,
+        PB_OBJECTS.SPRAY_STATS_TREE_COUNTER,
+        PB_OBJECTS.SPRAY_STATS_TREE_SURFACE,
+        PB_OBJECTS.SPRAY_STATS_CURRENT_CROSS_SECTION_LEFT,
+        PB_OBJECTS.SPRAY_STATS_RECYCLING_RATE,
+      ].map(r.value),
+    ).toEqual([1, 0, 0, 0, 0]);
+  });
 });

@@ -22,6 +22,16 @@ export const HEIGHT_TRAVEL_PERCENT_PER_S = 10;
 export const MAIN_VALVE_DELAY_MS = 500;
 /** Pressure step when the controller has no step size parameter, in 0.01 bar. */
 export const PRESSURE_STEP_DEFAULT = 50;
+/** Distance between two trees of a row; the machine passes a row on either side of its lane. */
+export const TREE_SPACING_M = 1.5;
+/** Cross section of the tree wall on each side of the lane, as the structure sensors see it (m²). */
+export const CANOPY_CROSS_SECTION_M2 = 2.4;
+/** Height of the tree wall on each side of the lane (m). */
+export const CANOPY_HEIGHT_M = 2.5;
+/** Share of the sprayed liquid that the recycling tunnel catches, in percent. */
+export const RECYCLING_RATE_PERCENT = 30;
+/** Noise of the structure sensors and the recycling share, as a share of their value (at most, either way). */
+export const STRUCTURE_NOISE_SHARE = 0.1;
 
 /** Bits of `MACHINE_STATE_1`. */
 export const SimMachineState1Bit = {
@@ -161,7 +171,13 @@ class Objects {
  *   `SPRAY_STATS_RESET` clears the spray statistics. Each function needs its feature; the controller
  *   sets a step or reset command back to 0 once taken, so that a repeated command counts again.
  * - The spray statistics count the distance driven (m), the area sprayed (m²) and the volume
- *   sprayed (ml).
+ *   sprayed (ml), and the lanes sprayed in (a lane counts once liquid flows in it; `MACHINE_STATE_1`
+ *   bit SscInLane tells the lane). While spraying in a lane the controller also counts the trees of
+ *   the rows on both sides (`TreeCounter`), measures the tree walls' current cross sections left and
+ *   right and adds up their surface and volume (`SupportsTreeStructureMapping`, in 0.01 m² and dm³),
+ *   and reports the share of liquid the recycling tunnel catches (`SupportsRecyclingRate`, %).
+ *   Outside a lane or without spraying the cross sections and the recycling rate are 0. The reset
+ *   clears all of them.
  *
  * Returns the running process.
  */
@@ -181,6 +197,15 @@ export function attachSprayerProcess(machine: SimMachine, options: SprayerProces
   let distance = objects.number(PB_OBJECTS.SPRAY_STATS_DISTANCE);
   let area = objects.number(PB_OBJECTS.SPRAY_STATS_AREA);
   let volume = objects.number(PB_OBJECTS.SPRAY_STATS_LITER_TOTAL);
+  let lanes = objects.number(PB_OBJECTS.SPRAY_STATS_LANE_COUNTER);
+  let trees = objects.number(PB_OBJECTS.SPRAY_STATS_TREE_COUNTER);
+  let treeSurface = objects.number(PB_OBJECTS.SPRAY_STATS_TREE_SURFACE);
+  let treeVolume = objects.number(PB_OBJECTS.SPRAY_STATS_TREE_VOLUME);
+  let crossLeft = 0;
+  let crossRight = 0;
+  let recycling = 0;
+  /** Whether the lane the machine is in has been counted. */
+  let laneCounted = false;
   let mainValve: ReturnType<typeof setTimeout> | undefined;
   const commands = new Set<ReturnType<typeof setTimeout>>();
 
@@ -249,6 +274,13 @@ export function attachSprayerProcess(machine: SimMachine, options: SprayerProces
     distance = 0;
     area = 0;
     volume = 0;
+    lanes = 0;
+    trees = 0;
+    treeSurface = 0;
+    treeVolume = 0;
+    crossLeft = 0;
+    crossRight = 0;
+    recycling = 0;
     writeStatistics();
   };
 
@@ -256,6 +288,45 @@ export function attachSprayerProcess(machine: SimMachine, options: SprayerProces
     objects.set(PB_OBJECTS.SPRAY_STATS_DISTANCE, clamp(Math.floor(distance), 0, U32_MAX));
     objects.set(PB_OBJECTS.SPRAY_STATS_AREA, clamp(Math.floor(area), 0, U32_MAX));
     objects.set(PB_OBJECTS.SPRAY_STATS_LITER_TOTAL, clamp(Math.floor(volume), 0, U32_MAX));
+    objects.set(PB_OBJECTS.SPRAY_STATS_LANE_COUNTER, clamp(lanes, 0, U16_MAX));
+    // A tree passed exactly counts, whatever the rounding of the distance added up.
+    objects.set(PB_OBJECTS.SPRAY_STATS_TREE_COUNTER, clamp(Math.floor(trees + 1e-6), 0, U32_MAX));
+    objects.set(PB_OBJECTS.SPRAY_STATS_TREE_SURFACE, clamp(Math.floor(treeSurface), 0, U32_MAX));
+    objects.set(PB_OBJECTS.SPRAY_STATS_TREE_VOLUME, clamp(Math.floor(treeVolume), 0, U32_MAX));
+    objects.set(PB_OBJECTS.SPRAY_STATS_CURRENT_CROSS_SECTION_LEFT, clamp(Math.round(crossLeft), 0, U32_MAX));
+    objects.set(PB_OBJECTS.SPRAY_STATS_CURRENT_CROSS_SECTION_RIGHT, clamp(Math.round(crossRight), 0, U32_MAX));
+    objects.set(PB_OBJECTS.SPRAY_STATS_RECYCLING_RATE, clamp(Math.round(recycling), 0, 100));
+  };
+
+  /** The orchard statistics of one period: lanes, trees, tree structure and recycling. */
+  const countOrchard = (driven: number, sprayingNow: boolean) => {
+    const inLane = (objects.number(PB_OBJECTS.MACHINE_STATE_1) & (1 << SimMachineState1Bit.SscInLane)) !== 0;
+    if (!inLane) {
+      laneCounted = false;
+    }
+    const inLaneSpraying = inLane && sprayingNow;
+    if (inLaneSpraying && !laneCounted) {
+      lanes++;
+      laneCounted = true;
+    }
+    if (inLaneSpraying && objects.hasFeature(SimFeature.TreeCounter)) {
+      trees += (2 * driven) / TREE_SPACING_M;
+    }
+    if (inLaneSpraying && objects.hasFeature(SimFeature.SupportsTreeStructureMapping)) {
+      const left = CANOPY_CROSS_SECTION_M2 * (1 + STRUCTURE_NOISE_SHARE * noise());
+      const right = CANOPY_CROSS_SECTION_M2 * (1 + STRUCTURE_NOISE_SHARE * noise());
+      crossLeft = left * 100;
+      crossRight = right * 100;
+      treeSurface += 2 * CANOPY_HEIGHT_M * driven * 100;
+      treeVolume += (left + right) * driven * 1000;
+    } else {
+      crossLeft = 0;
+      crossRight = 0;
+    }
+    recycling =
+      sprayingNow && objects.hasFeature(SimFeature.SupportsRecyclingRate)
+        ? RECYCLING_RATE_PERCENT * (1 + STRUCTURE_NOISE_SHARE * noise())
+        : 0;
   };
 
   /** Takes a command in the next cycle: handles a value other than 0, then sets the object back to 0. */
@@ -319,6 +390,7 @@ export function attachSprayerProcess(machine: SimMachine, options: SprayerProces
       area += (driven * width) / 1000;
       volume += metered * 1000;
     }
+    countOrchard(driven, measuredFlow > 0 && driven > 0);
 
     const reference = objects.number(PB_OBJECTS.REFERENCE_SPEED);
     const speedInZone = withinShare(speed, reference, GREEN_ZONE_SHARE);

@@ -35,7 +35,19 @@ export const routes: Routes = [
         path: 'login',
         loadChildren: () => import('../cloud/login/nuvra.routes').then((m) => m.NuvraPageModule),
       },
+      {
+        path: 'error-logging',
+        loadChildren: () => import('../maintenance/errors/error-logging.routes').then((m) => m.ERROR_LOGGING_ROUTES),
+      },
     ],
+  },
+  {
+    path: 'statistics',
+    loadChildren: () => import('../maintenance/statistics/statistics.routes').then((m) => m.STATISTICS_ROUTES),
+  },
+  {
+    path: 'diagnostics',
+    loadChildren: () => import('../maintenance/diagnostics/diagnostics.routes').then((m) => m.DIAGNOSTICS_ROUTES),
   },
   {
     path: 'developer',

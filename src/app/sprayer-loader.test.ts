@@ -7,6 +7,7 @@ import type { AppNotification, NotificationOptions } from '../core/notifications
 import type { NotificationService } from '../core/notifications/notification.service';
 import type { AppConfigService } from '../core/platform-services/app-config.service';
 import type { WatchdogService } from '../device/link/watchdog.service';
+import type { ErrorLoggingService } from '../maintenance/errors/error-logging.service';
 import { FakeBrowser } from '../platform/browser/fake-browser';
 import { AppComponent } from './app.component';
 import type { BackButtonService } from './back-button.service';
@@ -60,6 +61,14 @@ describe('second start-up strand', () => {
     const appConfig = {
       getAppConfiguration: () => ({ mainEditionStoreUrl: STORE_URL }),
     } as unknown as AppConfigService;
+    const errorLogging = {
+      // Completes only on a later turn: a strand that did not wait for it would show the notice first.
+      initialize: async () => {
+        steps.push('error log started');
+        await new Promise((resolve) => setTimeout(resolve));
+        steps.push('error log');
+      },
+    } as unknown as ErrorLoggingService;
     loader = new SprayerLoader(
       logger,
       common,
@@ -67,6 +76,7 @@ describe('second start-up strand', () => {
       notifications,
       appConfig,
       browser,
+      errorLogging,
     );
   });
 
@@ -84,6 +94,8 @@ describe('second start-up strand', () => {
       'catalogue loaded',
       'changelog notice',
       'back button',
+      'error log started',
+      'error log',
       'deprecation notice',
     ]);
     const log = lines();
@@ -121,6 +133,6 @@ describe('second start-up strand', () => {
   it('a current edition adds no notice', async () => {
     await loader.initialize();
     expect(added).toEqual([]);
-    expect(steps.at(-1)).toBe('back button');
+    expect(steps.at(-1)).toBe('error log');
   });
 });

@@ -7,11 +7,12 @@ import { NotificationService } from '../core/notifications/notification.service'
 import { AppConfigService } from '../core/platform-services/app-config.service';
 import { BrowserPort } from '../platform/browser/browser-port';
 import { ControlProgramVariables } from '../control/program/control-program';
+import { ErrorLoggingService } from '../maintenance/errors/error-logging.service';
 import { CommonLoader } from './common-loader';
 
 /**
  * Second start-up strand, started by the root screen: the common services, then what only the
- * sprayer edition does. A failing step ends the strand there.
+ * sprayer edition does (the error log, the deprecation notice). A failing step ends the strand there.
  */
 @Injectable({ providedIn: 'root' })
 export class SprayerLoader {
@@ -22,6 +23,7 @@ export class SprayerLoader {
     private readonly notifications: NotificationService,
     private readonly appConfig: AppConfigService,
     private readonly browser: BrowserPort,
+    private readonly errorLogging: ErrorLoggingService,
   ) {
     addIcons({ 'logo-google-playstore': logoGooglePlaystore });
   }
@@ -32,6 +34,7 @@ export class SprayerLoader {
     // burst of every object finds them also when the first page shown is not the dashboard.
     this.logger.debug('Control program objects for sections:', ControlProgramVariables.MAX_SECTION_COUNT);
     await this.common.initialize();
+    await this.errorLogging.initialize();
     if (this.app.isDeprecatedApp()) {
       await this.notifications.addNotification(
         {

@@ -4,6 +4,10 @@ import { ControlService } from '../../control/machine/control.service';
 import { SprayerControlService } from '../../control/sprayer/sprayer-control.service';
 import { AppService } from '../../device/edition/app.service';
 import { GuiElementVisibleService } from '../../core/edition/gui-element-visible.service';
+import { DiagnosticService } from '../../maintenance/diagnostics/diagnostic.service';
+import { SprayerDiagnosticService } from '../../maintenance/diagnostics/sprayer-diagnostic.service';
+import { SprayerStatisticService } from '../../maintenance/statistics/sprayer-statistic.service';
+import { StatisticService } from '../../maintenance/statistics/statistic.service';
 import { SprayerAppService } from './sprayer-app.service';
 import { SprayerGuiElementVisibleService } from './sprayer-gui-element-visible.service';
 
@@ -11,6 +15,8 @@ import { SprayerGuiElementVisibleService } from './sprayer-gui-element-visible.s
 export const sprayerBindings: Provider[] = [
   { provide: AppService, useExisting: SprayerAppService },
   { provide: ControlService, useExisting: SprayerControlService },
+  { provide: StatisticService, useExisting: SprayerStatisticService },
   { provide: GuiElementVisibleService, useExisting: SprayerGuiElementVisibleService },
+  { provide: DiagnosticService, useExisting: SprayerDiagnosticService },
   controlIdentityBinding,
 ];

@@ -74,6 +74,12 @@ describe('SprayerGuiElementVisibleService', () => {
     expect(() => service.getOperationModePage()).toThrow(PAGE_NOT_SUPPORTED);
   });
 
+  it('gives the diagnostics page, loaded on demand', async () => {
+    setUpSimLink(sprayer({}));
+    const { DiagnosticsPage } = await import('../../maintenance/diagnostics/diagnostics.page');
+    expect(await TestBed.inject(SprayerGuiElementVisibleService).getDiagnosticsPage()).toBe(DiagnosticsPage);
+  });
+
   it('shows the inner-axes entry while the machine has inner axes and drops it at once when they go', async () => {
     const rig = await connected([FeatureBit.McHasInnerAxes]);
     expect(rig.menu().get('mc-menu')).toEqual(MC_MENU_ENTRY);

@@ -1,4 +1,4 @@
-import { Injectable, OnDestroy } from '@angular/core';
+import { Injectable, OnDestroy, Type } from '@angular/core';
 import { Subscription, merge } from 'rxjs';
 import { AirScalingService } from '../../control/air/air-scaling.service';
 import { ControlService } from '../../control/machine/control.service';
@@ -65,6 +65,15 @@ export class SprayerGuiElementVisibleService extends GuiElementVisibleService im
   }
   hasOperationModePage(): boolean {
     return false;
+  }
+
+  /**
+   * The diagnostics page of this edition. Loaded on demand, like its route, so that the start path
+   * does not carry it.
+   */
+  async getDiagnosticsPage(): Promise<Type<unknown>> {
+    const { DiagnosticsPage } = await import('../../maintenance/diagnostics/diagnostics.page');
+    return DiagnosticsPage;
   }
 
   /** This edition has no operation-mode page. */

@@ -159,6 +159,18 @@ export async function dismissTopOverlays(overlays: TopOverlays, max: number): Pr
               </ion-item>
             </ion-menu-toggle>
             <ion-menu-toggle [autoHide]="false">
+              <ion-item routerLink="/settings/error-logging" routerLinkActive="selected" detail="false" lines="none">
+                <ion-icon slot="start" name="warning"></ion-icon>
+                <ion-label>{{ 'errorLogging' | translate }}</ion-label>
+              </ion-item>
+            </ion-menu-toggle>
+            <ion-menu-toggle [autoHide]="false">
+              <ion-item routerLink="/diagnostics" routerLinkActive="selected" detail="false" lines="none">
+                <ion-icon slot="start" name="pulse"></ion-icon>
+                <ion-label>{{ 'diagnostics' | translate }}</ion-label>
+              </ion-item>
+            </ion-menu-toggle>
+            <ion-menu-toggle [autoHide]="false">
               <ion-item
                 routerLink="/developer"
                 routerLinkActive="selected"

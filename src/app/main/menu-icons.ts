@@ -8,9 +8,11 @@ import {
   informationCircle,
   list,
   options,
+  pulse,
   settings,
   speedometer,
   statsChart,
+  warning,
 } from 'ionicons/icons';
 import { strokeIcon } from '../../shared/icons/stroke-icon';
 
@@ -28,6 +30,8 @@ export const MENU_ICONS: Readonly<Record<string, string>> = {
   options,
   'git-network': gitNetwork,
   'code-working': codeWorking,
+  warning,
+  pulse,
   // Three slides behind each other with a play mark on the front one.
   'custom-intro': strokeIcon(
     '<rect x="112" y="144" width="320" height="240" rx="24"/><path d="M80 336V136a24 24 0 0124-24h264"/>' +

@@ -61,7 +61,7 @@ export interface ErrorMessageEvent {
 export type AlertButtonHandler = AlertButton['handler'];
 
 /** An alert button: its text key, or a record with text key, optional role "cancel" and a press handler. */
-export type AlertButtonSpec = string | { text: string; role?: 'cancel'; handler?: AlertButtonHandler };
+export type AlertButtonSpec = string | { text: string; role?: 'cancel'; cssClass?: string; handler?: AlertButtonHandler };
 
 /** Several keys shown as one text, joined by the separator (default: one blank). */
 export interface JoinedText {

@@ -6,6 +6,7 @@ import {
   SimRadio,
   attachAirSystem,
   attachAxes,
+  attachDiagnosticValues,
   attachDrive,
   attachRailPressureLossRun,
   attachRowWidthReports,
@@ -21,6 +22,7 @@ function running(machine: SimMachine): SimMachine {
   attachRowWidthReports(machine);
   attachSections(machine);
   attachSprayerProcess(machine);
+  attachDiagnosticValues(machine);
   // The demonstration machines drive over a field with the main valve open from the start, so the
   // operation screens show live values at once; `machine.drive` stops and starts the drive.
   const valve = PB_OBJECTS.MAIN_VALVE_TARGET_STATE;

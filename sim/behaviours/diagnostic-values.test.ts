@@ -1,7 +1,6 @@
-import { BASIC_FEATURES, basicSprayer, sprayer } from '../fixtures';
+import { basicSprayer, sprayer } from '../fixtures';
 import { SimMachine } from '../machine';
 import { ARTICLES } from '../tables/articles';
-import { SimFeature } from '../tables/features';
 import { PB_OBJECTS } from '../tables/pb-objects';
 import {
   DIAGNOSTIC_PERIOD_MS,
@@ -11,7 +10,6 @@ import {
   SUPPLY_VOLTAGE_MV,
   attachDiagnosticValues,
 } from './diagnostic-values';
-import { IN_LANE_BIT } from './row-width';
 import { SimOperatingStateBit } from './sprayer-process';
 
 type Address = { readonly index: number; readonly subindex: number };
@@ -104,31 +102,13 @@ describe('simulated diagnostic values', () => {
     expect(lddValues(r)).toEqual(generating ? [12, 12, LDD_GENERATOR_RPM, LDD_GENERATOR_RPM, 48000, 48000] : [0, 0, 0, 0, 0, 0]);
   });
 
-  it('measures the tree wall in a lane and the end of the range outside, and the rail pressure less its loss', () => {
+  it('reports the rail pressure as the pressure less the configured rail loss', () => {
     const r = rig(basicSprayer());
     detach = r.detach;
-    vi.advanceTimersByTime(DIAGNOSTIC_PERIOD_MS);
-    expect([r.value(PB_OBJECTS.DISTANCE_SENSOR_DIST_LEFT_RAW), r.value(PB_OBJECTS.DISTANCE_SENSOR_DIST_RIGHT_RAW)]).toEqual([3000, 3000]);
-    r.set(PB_OBJECTS.MACHINE_STATE_1, 1 << IN_LANE_BIT);
     r.set(PB_OBJECTS.PRESSURE_ACTUAL, 1000);
     vi.advanceTimersByTime(DIAGNOSTIC_PERIOD_MS);
-    expect([r.value(PB_OBJECTS.DISTANCE_SENSOR_DIST_LEFT_RAW), r.value(PB_OBJECTS.DISTANCE_SENSOR_DIST_RIGHT_RAW)]).toEqual([800, 850]);
     // The factory rail loss is 5.0 %.
     expect(r.value(PB_OBJECTS.RAIL_PRESSURE_MEASURED)).toBe(950);
-  });
-
-  it('gives the level sensor current for the fill, 4 to 20 mA, only with a sensor fitted', () => {
-    const machine = basicSprayer({ features: [...BASIC_FEATURES, SimFeature.TankSensor] });
-    const r = rig(machine);
-    detach = r.detach;
-    r.set(PB_OBJECTS.FILL_LEVEL_FROM_TANK_LEVEL_SENSOR, 500);
-    vi.advanceTimersByTime(DIAGNOSTIC_PERIOD_MS);
-    expect(r.value(PB_OBJECTS.FILL_LEVEL_ANALOG_NORMALIZED)).toBe(0);
-    r.set(PB_OBJECTS.TANK_SENSOR_TYPE, 1);
-    vi.advanceTimersByTime(DIAGNOSTIC_PERIOD_MS);
-    // 500 of 2000 litres: a quarter of the span above 4 mA.
-    expect(r.value(PB_OBJECTS.FILL_LEVEL_ANALOG_NORMALIZED)).toBe(8000);
-    expect(r.value(PB_OBJECTS.FILL_LEVEL_ANALOG_RAW_CURRENT)).toBe(8000);
   });
 
   it('stops when detached', () => {

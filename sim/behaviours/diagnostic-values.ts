@@ -1,9 +1,6 @@
 import { SimMachine } from '../machine';
 import { ARTICLES } from '../tables/articles';
-import { CONFIG_OBJECTS } from '../tables/config-objects';
-import { FEATURE_BITS_PER_WORD, SimFeature } from '../tables/features';
 import { PB_OBJECTS } from '../tables/pb-objects';
-import { IN_LANE_BIT } from './row-width';
 import { SimOperatingStateBit } from './sprayer-process';
 
 /** The controller refreshes its measured raw values this often. */
@@ -22,12 +19,6 @@ export const TEMPERATURE_APPROACH_PER_S = 0.01;
 /** The board's own current, and what each open section valve adds, in mA. */
 export const BASE_CURRENT_MA = 350;
 export const SECTION_VALVE_CURRENT_MA = 120;
-/** An analog level sensor: 4 mA for an empty tank, 20 mA for a full one. */
-export const LEVEL_SENSOR_MIN_UA = 4000;
-export const LEVEL_SENSOR_SPAN_UA = 16000;
-/** Distance of the tree wall from the distance sensors while in a lane, in 0.1 cm. */
-export const CANOPY_DISTANCE_LEFT = 800;
-export const CANOPY_DISTANCE_RIGHT = 850;
 /** The LDD's generators while the machine moves: current (A), speed (rpm) and voltage (mV). */
 export const LDD_GENERATOR_CURRENT_A = 12;
 export const LDD_GENERATOR_RPM = 3000;
@@ -53,15 +44,12 @@ function clamp(value: number, min: number, max: number): number {
  * - the board temperature (`HARDWARE_FUNCTION_TEMPERATURE`, 0.1 °C), warming slowly while the main
  *   valve is open and cooling at rest, and the board's current with the open sections' valves
  *   (`HARDWARE_FUNCTION_MAIN_CURRENT`, mA);
- * - with a tank level sensor fitted (`TankSensor` and a sensor type), its current for the tank's fill
- *   (`FILL_LEVEL_ANALOG_NORMALIZED`, `FILL_LEVEL_ANALOG_RAW_CURRENT`, 0.001 mA, 4 to 20 mA);
- * - the distance sensors (`DISTANCE_SENSOR_DIST_LEFT_RAW`/`RIGHT_RAW`, 0.1 cm): the tree wall in a
- *   lane, the end of their range outside;
  * - the rail pressure (`RAIL_PRESSURE_MEASURED`): the pressure less the configured rail loss;
  * - on a machine with an LDD controller, its generators' current, speed and voltage left and right
  *   (`LDD_GENERATOR_*`) while the machine moves, 0 at a standstill.
  *
- * Returns the function that detaches it.
+ * The tank level sensor's currents and the canopy distances stay with the behaviours and fixtures
+ * that own them. Returns the function that detaches it.
  */
 export function attachDiagnosticValues(machine: SimMachine, options: DiagnosticValuesOptions = {}): () => void {
   const dictionary = machine.main.dictionary;
@@ -78,10 +66,6 @@ export function attachDiagnosticValues(machine: SimMachine, options: DiagnosticV
       dictionary.set(address.index, address.subindex, clamp(Math.round(value), min, max));
     }
   };
-  const hasFeature = (feature: number): boolean => {
-    const word = number(feature < FEATURE_BITS_PER_WORD ? PB_OBJECTS.FEATURE_BITS_ACTIVE : PB_OBJECTS.FEATURE_BITS_ACTIVE_2);
-    return (word & (1 << feature % FEATURE_BITS_PER_WORD)) !== 0;
-  };
   const hasLdd = (): boolean => machine.controller('LD')?.identity().articleNumber === ARTICLES.LDD.number;
 
   let temperature = number(PB_OBJECTS.HARDWARE_FUNCTION_TEMPERATURE, IDLE_TEMPERATURE);
@@ -91,7 +75,6 @@ export function attachDiagnosticValues(machine: SimMachine, options: DiagnosticV
     const flowing = number(PB_OBJECTS.FLOW_RATE) > 0;
     const moving = number(PB_OBJECTS.SPEED) > 0;
     const valveOpen = (number(PB_OBJECTS.OPERATING_STATE) & (1 << SimOperatingStateBit.MainValve)) !== 0;
-    const inLane = (number(PB_OBJECTS.MACHINE_STATE_1) & (1 << IN_LANE_BIT)) !== 0;
 
     set(PB_OBJECTS.VOLTAGE_MONITORING_SUPPLY, SUPPLY_VOLTAGE_MV - (flowing ? SUPPLY_SAG_UNDER_LOAD_MV : 0) + 40 * noise());
     set(PB_OBJECTS.VOLTAGE_MONITORING_SENSOR, SENSOR_VOLTAGE_MV + 10 * noise());
@@ -102,23 +85,6 @@ export function attachDiagnosticValues(machine: SimMachine, options: DiagnosticV
 
     const openSections = countBits(number(PB_OBJECTS.SECTION_ACTUAL));
     set(PB_OBJECTS.HARDWARE_FUNCTION_MAIN_CURRENT, BASE_CURRENT_MA + SECTION_VALVE_CURRENT_MA * openSections + 15 * noise());
-
-    const sensorFitted = hasFeature(SimFeature.TankSensor) && number(PB_OBJECTS.TANK_SENSOR_TYPE) !== 0;
-    if (sensorFitted) {
-      const full = number(PB_OBJECTS.TANK_FILL_LEVEL_MAX);
-      const share = full > 0 ? clamp(number(PB_OBJECTS.FILL_LEVEL_FROM_TANK_LEVEL_SENSOR) / full, 0, 1) : 0;
-      const current = LEVEL_SENSOR_MIN_UA + LEVEL_SENSOR_SPAN_UA * share;
-      set(PB_OBJECTS.FILL_LEVEL_ANALOG_NORMALIZED, current, 0x7fff);
-      set(PB_OBJECTS.FILL_LEVEL_ANALOG_RAW_CURRENT, current + 30 * noise(), 0x7fff);
-    } else {
-      set(PB_OBJECTS.FILL_LEVEL_ANALOG_NORMALIZED, 0, 0x7fff);
-      set(PB_OBJECTS.FILL_LEVEL_ANALOG_RAW_CURRENT, 0, 0x7fff);
-    }
-
-    // The range is configured in mm; the raw distances are in 0.1 cm, the same unit.
-    const range = number(CONFIG_OBJECTS.PB.DISTANCE_SENSOR_RANGE, 3000);
-    set(PB_OBJECTS.DISTANCE_SENSOR_DIST_LEFT_RAW, inLane ? CANOPY_DISTANCE_LEFT + 40 * noise() : range);
-    set(PB_OBJECTS.DISTANCE_SENSOR_DIST_RIGHT_RAW, inLane ? CANOPY_DISTANCE_RIGHT + 40 * noise() : range);
 
     // The rail loss is configured in 0.1 %.
     const loss = number(PB_OBJECTS.RAIL_PRESSURE_LOSS);

@@ -1,6 +1,7 @@
-import { airScalingSprayer, axesSprayer, fanSprayer, v100OnlySprayer } from './fixtures';
+import { BASIC_FEATURES, airScalingSprayer, axesSprayer, fanSprayer, v100OnlySprayer } from './fixtures';
 import { SimMachine } from './machine';
 import { ARTICLES } from './tables/articles';
+import { SimFeature } from './tables/features';
 import { PB_OBJECTS } from './tables/pb-objects';
 
 /** Manufacturer UUID that the demonstration sprayers of our own make carry. */
@@ -24,8 +25,9 @@ export interface DemoMachine {
 /**
  * The machines the simulated platform offers in a browser, and that the local cloud's demo account
  * knows: three sprayers of the main article that reach their sub-controllers over V200 (with
- * spray-arm axes, with fans, with fans whose air is set per side; registered in the cloud), and an
- * older one whose link offers only V100 (not yet registered: no VIN, no maker).
+ * spray-arm axes, with fans and their controller, with fans whose air is set per side; registered in
+ * the cloud), and an older one with air flaps whose link offers only V100 (not yet registered: no
+ * VIN, no maker).
  */
 export const DEMO_MACHINES: readonly DemoMachine[] = [
   {
@@ -51,6 +53,8 @@ export const DEMO_MACHINES: readonly DemoMachine[] = [
         sections: 6,
         vin: this.vin,
         manufacturerUuid: this.manufacturerUuid,
+        // The fans' own controller on the CAN bus.
+        families: ['PB', 'EC', 'LD'],
         // Fans with speed sensors run up to 3000 rpm.
         values: { PB: [{ ...PB_OBJECTS.AIR_POSITION_MAX, value: 3000 }] },
       });
@@ -73,7 +77,14 @@ export const DEMO_MACHINES: readonly DemoMachine[] = [
     manufacturerUuid: '',
     rssi: -78,
     build() {
-      return v100OnlySprayer({ name: this.name, articles: { PB: ARTICLES.OCULA.number }, serialNumbers: { PB: 4711 }, sections: 5 });
+      return v100OnlySprayer({
+        name: this.name,
+        articles: { PB: ARTICLES.OCULA.number },
+        serialNumbers: { PB: 4711 },
+        sections: 5,
+        // Air flaps on both sides that the main controller positions itself.
+        features: [...BASIC_FEATURES, SimFeature.FlapLeftClosedLoop, SimFeature.FlapRightClosedLoop],
+      });
     },
   },
 ];

@@ -44,6 +44,10 @@ export interface SprayerOptions {
   readonly name?: string;
   /** Number of sections of the machine. */
   readonly sections?: number;
+  /** Fans the main controller calibrates; as many as fan features are active unless given. */
+  readonly fans?: number;
+  /** Air flaps the main controller calibrates; one per side with a closed-loop flap unless given. */
+  readonly flaps?: number;
   readonly sdoV200?: boolean;
   /** Further values by family. */
   readonly values?: PerFamily<readonly ObjectValue[]>;
@@ -80,6 +84,24 @@ const DEFAULT_UDX: Readonly<Record<SimFamily, number>> = {
 };
 
 const DEFAULT_HARDWARE_VERSION = 210;
+
+/** The fan features, one per fan. */
+const FAN_FEATURES: readonly number[] = [
+  SimFeature.FanLeft1,
+  SimFeature.FanRight1,
+  SimFeature.FanLeft2,
+  SimFeature.FanRight2,
+  SimFeature.FanLeft3,
+  SimFeature.FanRight3,
+  SimFeature.FanLeft4,
+  SimFeature.FanRight4,
+  SimFeature.FanLeft5,
+  SimFeature.FanRight5,
+  SimFeature.FanLeft6,
+  SimFeature.FanRight6,
+];
+/** The closed-loop flap features, one per side. */
+const CLOSED_LOOP_FLAP_FEATURES: readonly number[] = [SimFeature.FlapLeftClosedLoop, SimFeature.FlapRightClosedLoop];
 
 const APPLICATION_OBJECTS: PerFamily<ObjectTable> = { PB: PB_OBJECTS, MC: MC_OBJECTS };
 
@@ -126,6 +148,13 @@ function mainControllerValues(options: SprayerOptions): ObjectValue[] {
     { ...PB_OBJECTS.FEATURE_BITS_BOUGHT, value: bought },
     { ...PB_OBJECTS.FEATURE_BITS_BOUGHT_2, value: bought2 },
   ];
+  values.push(
+    { ...PB_OBJECTS.FAN_CALIBRATION_NUMBER, value: options.fans ?? features.filter((f) => FAN_FEATURES.includes(f)).length },
+    {
+      ...PB_OBJECTS.FLAP_CALIBRATION_NUMBER,
+      value: options.flaps ?? features.filter((f) => CLOSED_LOOP_FLAP_FEATURES.includes(f)).length,
+    },
+  );
   if (options.sections !== undefined) {
     if (!Number.isInteger(options.sections) || options.sections < 1 || options.sections > 16) {
       throw new RangeError(`a sprayer has 1 to 16 sections, not ${options.sections}`);
@@ -174,19 +203,19 @@ export function basicSprayer(options: SprayerOptions = {}): SimMachine {
   return sprayer({ families: ['PB', 'EC'], features: BASIC_FEATURES, ...options });
 }
 
+/** Features of a basic sprayer with two fans on each side, with speed sensors. */
+export const FAN_SPRAYER_FEATURES: readonly number[] = [
+  ...BASIC_FEATURES,
+  SimFeature.FansWithSpeedSensor,
+  SimFeature.FanLeft1,
+  SimFeature.FanRight1,
+  SimFeature.FanLeft2,
+  SimFeature.FanRight2,
+];
+
 /** A basic sprayer with two fans on each side, with speed sensors. */
 export function fanSprayer(options: SprayerOptions = {}): SimMachine {
-  return basicSprayer({
-    features: [
-      ...BASIC_FEATURES,
-      SimFeature.FansWithSpeedSensor,
-      SimFeature.FanLeft1,
-      SimFeature.FanRight1,
-      SimFeature.FanLeft2,
-      SimFeature.FanRight2,
-    ],
-    ...options,
-  });
+  return basicSprayer({ features: FAN_SPRAYER_FEATURES, ...options });
 }
 
 /**

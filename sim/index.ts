@@ -39,5 +39,6 @@ export * from './behaviours/errors';
 export * from './behaviours/sections';
 export * from './behaviours/sprayer-process';
 export * from './behaviours/drive';
+export * from './behaviours/fan-flap-calibration';
 export * from './demo-machines';
 export * from './behaviours/diagnostic-values';

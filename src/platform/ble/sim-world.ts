@@ -8,6 +8,7 @@ import {
   attachAxes,
   attachDiagnosticValues,
   attachDrive,
+  attachFanFlapCalibration,
   attachRailPressureLossRun,
   attachRowWidthReports,
   attachSections,
@@ -18,6 +19,7 @@ import {
 function running(machine: SimMachine): SimMachine {
   attachAirSystem(machine);
   attachAxes(machine);
+  attachFanFlapCalibration(machine);
   attachRailPressureLossRun(machine);
   attachRowWidthReports(machine);
   attachSections(machine);

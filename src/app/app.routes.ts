@@ -10,6 +10,11 @@ export const routes: Routes = [
     loadChildren: () => import('../operation/dashboard/dashboard.routes').then((m) => m.DASHBOARD_ROUTES),
   },
   {
+    path: 'calibration',
+    loadChildren: () => import('../calibration/calibration.routes').then((m) => m.CALIBRATION_ROUTES),
+    canActivate: [fullyOperationalGuard],
+  },
+  {
     path: 'mc-menu',
     loadChildren: () => import('../operation/mc-menu/mc-menu.routes').then((m) => m.McMenuModule),
   },

@@ -153,6 +153,12 @@ export async function dismissTopOverlays(overlays: TopOverlays, max: number): Pr
               </ion-item>
             </ion-menu-toggle>
             <ion-menu-toggle [autoHide]="false">
+              <ion-item routerLink="/calibration" routerLinkActive="selected" detail="false" lines="none" data-menu="calibration">
+                <ion-icon slot="start" name="build"></ion-icon>
+                <ion-label>{{ 'calibration' | translate }}</ion-label>
+              </ion-item>
+            </ion-menu-toggle>
+            <ion-menu-toggle [autoHide]="false">
               <ion-item routerLink="/configuration" routerLinkActive="selected" detail="false" lines="none">
                 <ion-icon slot="start" name="options"></ion-icon>
                 <ion-label>{{ 'menuConfiguration' | translate }}</ion-label>

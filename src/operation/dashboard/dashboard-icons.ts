@@ -1,3 +1,4 @@
+import { SIDE_FLAPS_ICON } from '../../shared/icons/machine-icons';
 import { strokeIcon } from '../../shared/icons/stroke-icon';
 
 /** The spray boom seen from behind: a bar with four nozzles spraying downwards. */
@@ -17,10 +18,7 @@ export const DASHBOARD_ICONS: Readonly<Record<string, string>> = {
       '<path d="M168 160h32M240 160h32M312 160h32M168 240h32M240 240h32M312 240h32M168 320h32M240 320h32M312 320h32"/>',
     40,
   ),
-  // Flaps that close the outer nozzles at both sides.
-  'custom-side-flaps': strokeIcon(
-    '<path d="M176 384V128M336 384V128"/><path d="M176 160l-96 64M336 160l96 64M176 256l-96 64M336 256l96 64"/>',
-  ),
+  'custom-side-flaps': SIDE_FLAPS_ICON,
   // The air row: a row of air outlets under a boom.
   'custom-side-flaps-bar': strokeIcon(
     '<rect x="48" y="304" width="80" height="112" rx="12"/><rect x="152" y="304" width="80" height="112" rx="12"/>' +

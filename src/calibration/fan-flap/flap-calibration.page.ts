@@ -1,0 +1,147 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonText } from '@ionic/angular/ion-text';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronBack, chevronForward, playBack, playForward } from 'ionicons/icons';
+import { Observable } from 'rxjs';
+import { LongPressDirective } from '../../shared/directives/long-press.directive';
+import { ErrorIcon } from '../../shared/error-icon/error-icon.component';
+import { Header } from '../../shared/header/header.component';
+import { CALIBRATION_PAGE_STYLES, FanFlapCalibrationPage } from './fan-flap-calibration-page';
+import { FlapCalibrationService } from './flap-calibration.service';
+
+/**
+ * The flap calibration: the operator chooses a flap, starts, moves it closed and opened with
+ * "close" and "open" (one movement per touch, stopped on release) and stores each position.
+ */
+@Component({
+  selector: 'app-flap-calibration',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    TranslatePipe,
+    Header,
+    ErrorIcon,
+    LongPressDirective,
+    IonContent,
+    IonList,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonIcon,
+    IonNote,
+    IonRadioGroup,
+    IonRadio,
+    IonButton,
+    IonText,
+  ],
+  template: `
+    <app-header title="flaps">
+      <app-error-icon slot="end"></app-error-icon>
+    </app-header>
+    <ion-content>
+      <ion-list>
+        <ion-item lines="none">
+          <ion-label class="ion-text-wrap" data-test="info">{{ service.getInfoText() | translate }}</ion-label>
+        </ion-item>
+        <ion-radio-group [value]="selected()" (ionChange)="select($event.detail.value)">
+          <ion-item-divider>
+            <ion-label>{{ 'flaps' | translate }}</ion-label>
+          </ion-item-divider>
+          @for (element of elements(); track element.elementIndex) {
+            <ion-item>
+              <ion-radio
+                justify="start"
+                labelPlacement="end"
+                data-test="element"
+                [attr.data-element]="element.elementIndex"
+                [value]="element"
+                [disabled]="elementDisabled(element)"
+              >
+                {{ 'flap.flapName' | translate }} {{ element.elementIndex + 1 }}
+                @if (!element.active) {
+                  <span class="element-mark" data-test="inactive">{{ 'inactive' | translate }}</span>
+                } @else if (element.calibrated) {
+                  <span class="element-mark calibrated" data-test="calibrated">{{ 'calibrated' | translate }}</span>
+                }
+              </ion-radio>
+            </ion-item>
+          }
+        </ion-radio-group>
+        <ion-item>
+          <ion-label>{{ 'flap.positionRaw' | translate }}:</ion-label>
+          <ion-note slot="end" data-test="position">{{ service.getPositionRawPerCent() }} %</ion-note>
+        </ion-item>
+        <ion-item>
+          <ion-label>{{ 'flap.open' | translate }}:</ion-label>
+          <ion-button slot="end" data-test="move+1" appLongPress [disabled]="!started()" (touchStart)="move(1)" (touchEnd)="endMove()">
+            <ion-icon slot="icon-only" name="chevron-forward"></ion-icon>
+          </ion-button>
+          <ion-button slot="end" data-test="move+10" appLongPress [disabled]="!started()" (touchStart)="move(10)" (touchEnd)="endMove()">
+            <ion-icon slot="icon-only" name="play-forward"></ion-icon>
+          </ion-button>
+        </ion-item>
+        <ion-item>
+          <ion-label>{{ 'flap.close' | translate }}:</ion-label>
+          <ion-button slot="end" data-test="move-1" appLongPress [disabled]="!started()" (touchStart)="move(-1)" (touchEnd)="endMove()">
+            <ion-icon slot="icon-only" name="chevron-back"></ion-icon>
+          </ion-button>
+          <ion-button slot="end" data-test="move-10" appLongPress [disabled]="!started()" (touchStart)="move(-10)" (touchEnd)="endMove()">
+            <ion-icon slot="icon-only" name="play-back"></ion-icon>
+          </ion-button>
+        </ion-item>
+        <ion-item>
+          <ion-label data-test="step-text">{{ service.getStepText() | translate }}</ion-label>
+          <ion-button slot="end" data-test="take-over" [disabled]="!canStore()" (click)="takeOverValue()">
+            {{ 'takeOverValue' | translate }}
+          </ion-button>
+        </ion-item>
+        <ion-item>
+          <ion-label>{{ 'state' | translate }}:</ion-label>
+          <ion-text slot="end" data-test="status" [color]="service.isError() ? 'danger' : undefined">
+            {{ service.getStatusText() | translate }}
+          </ion-text>
+        </ion-item>
+      </ion-list>
+      <div class="calibration-actions ion-padding">
+        @if (!started()) {
+          <ion-button expand="block" color="success" data-test="start" [disabled]="!canStart()" (click)="start()">
+            {{ 'start' | translate }}
+          </ion-button>
+        }
+        @if (showsStop()) {
+          <ion-button expand="block" color="danger" data-test="stop" (click)="stop()">{{ 'stop' | translate }}</ion-button>
+        }
+      </div>
+    </ion-content>
+  `,
+  styles: CALIBRATION_PAGE_STYLES,
+})
+export class FlapCalibrationPage extends FanFlapCalibrationPage<FlapCalibrationService> {
+  constructor(service: FlapCalibrationService) {
+    super(service);
+    addIcons({ chevronForward, playForward, chevronBack, playBack });
+  }
+
+  protected liveValues(): Observable<unknown>[] {
+    return [this.service.positionRaw.changed()];
+  }
+
+  protected logLeave(event: string): void {
+    this.logger.debug('Leaving flap calibration:', event);
+  }
+
+  /** "open" or "close" touched: one movement, stopped on release. */
+  move(value: number): void {
+    this.beginMove(() => this.service.moveOnce(value));
+  }
+}

@@ -92,19 +92,19 @@ import { CALIBRATION_PAGE_STYLES, FanFlapCalibrationPage } from './fan-flap-cali
         </ion-item>
         <ion-item>
           <ion-label>{{ 'fan.faster' | translate }}:</ion-label>
-          <ion-button slot="end" data-test="move+1" appLongPress [disabled]="!started()" (touchStart)="move(1)" (touchEnd)="endMove()">
+          <ion-button slot="end" data-test="move-up-1" appLongPress [disabled]="!started()" (touchStart)="move(1)" (touchEnd)="endMove()">
             <ion-icon slot="icon-only" name="chevron-forward"></ion-icon>
           </ion-button>
-          <ion-button slot="end" data-test="move+10" appLongPress [disabled]="!started()" (touchStart)="move(10)" (touchEnd)="endMove()">
+          <ion-button slot="end" data-test="move-up-10" appLongPress [disabled]="!started()" (touchStart)="move(10)" (touchEnd)="endMove()">
             <ion-icon slot="icon-only" name="play-forward"></ion-icon>
           </ion-button>
         </ion-item>
         <ion-item>
           <ion-label>{{ 'fan.slower' | translate }}:</ion-label>
-          <ion-button slot="end" data-test="move-1" appLongPress [disabled]="!started()" (touchStart)="move(-1)" (touchEnd)="endMove()">
+          <ion-button slot="end" data-test="move-down-1" appLongPress [disabled]="!started()" (touchStart)="move(-1)" (touchEnd)="endMove()">
             <ion-icon slot="icon-only" name="chevron-back"></ion-icon>
           </ion-button>
-          <ion-button slot="end" data-test="move-10" appLongPress [disabled]="!started()" (touchStart)="move(-10)" (touchEnd)="endMove()">
+          <ion-button slot="end" data-test="move-down-10" appLongPress [disabled]="!started()" (touchStart)="move(-10)" (touchEnd)="endMove()">
             <ion-icon slot="icon-only" name="play-back"></ion-icon>
           </ion-button>
         </ion-item>

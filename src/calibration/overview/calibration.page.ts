@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
-import { ActivatedRoute, Route, Router } from '@angular/router';
+import { ActivatedRoute, ActivatedRouteSnapshot, Route, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -136,11 +136,14 @@ export class CalibrationPage {
     return routesPath(this.siblingRoutes(), path.split('/'));
   }
 
-  /** The route table this page is part of. */
+  /**
+   * The route table this page is part of, found along the router's current state (the page's own
+   * route, as the page outlet hands it over, knows no parents).
+   */
   private siblingRoutes(): readonly Route[] {
     const own = this.route.routeConfig;
-    for (let parent = this.route.parent; parent; parent = parent.parent) {
-      const children = parent.routeConfig?.children;
+    for (let node: ActivatedRouteSnapshot | null = this.router.routerState.snapshot.root; node; node = node.firstChild) {
+      const children = node.routeConfig?.children;
       if (own && children?.includes(own)) {
         return children;
       }

@@ -1,7 +1,9 @@
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { FanFlapCalibrationHandle, SimMachine, attachFanFlapCalibration } from '../../../sim';
+import { ModalRecorder } from '../../control/configuration/testing/configuration-rig';
 export { requests } from '../../control/configuration/testing/configuration-rig';
 import { SprayerControlService } from '../../control/sprayer/sprayer-control.service';
 import { Logger } from '../../core/logging/logger.service';
@@ -31,6 +33,7 @@ export function setUpCalibration(machine: SimMachine, providers: (Provider | Env
   const link = setUpSimLink(machine, [
     provideZonelessChangeDetection(),
     provideRouter([]),
+    { provide: ModalController, useValue: new ModalRecorder() },
     FanCalibrationService,
     FlapCalibrationService,
     FanCalibrationGuard,

@@ -1,0 +1,76 @@
+import { TestBed } from '@angular/core/testing';
+import { Route, Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { SimFeature, basicSprayer } from '../../sim';
+import { routes } from '../app/app.routes';
+import { PasswordAuthGuard, passwordAuthGuard, passwordAuthLeaveGuard } from '../control/access/password-auth.guard';
+import { fullyOperationalGuard } from '../control/machine/fully-operational.guard';
+import { CALIBRATION_ROUTES, fanCalibrationEntryGuard, flapCalibrationEntryGuard } from './calibration.routes';
+import { FanCalibrationPage } from './fan-flap/fan-calibration.page';
+import { FanCalibrationService } from './fan-flap/fan-calibration.service';
+import { FlapCalibrationPage } from './fan-flap/flap-calibration.page';
+import { FlapCalibrationService } from './fan-flap/flap-calibration.service';
+import { FanCalibrationGuard, FlapCalibrationGuard, RailPressureCalibrationGuard } from './guards/calibration-feature.guard';
+import { CalibrationPage } from './overview/calibration.page';
+import { connectMachine, setUpCalibration, takeAlerts, until } from './testing/calibration-rig';
+
+describe('calibration routes', () => {
+  const group = CALIBRATION_ROUTES[0];
+
+  it('loads the area on first use, only for a fully operational machine', () => {
+    const calibration = routes.find((route) => route.path === 'calibration') as Route;
+    expect(calibration.loadChildren).toBeDefined();
+    expect(calibration.canActivate).toEqual([fullyOperationalGuard]);
+  });
+
+  it('provides one instance of each service and guard for the whole group', () => {
+    expect(group.path).toBe('');
+    expect(group.providers).toEqual(
+      expect.arrayContaining([FanCalibrationService, FlapCalibrationService, FanCalibrationGuard, FlapCalibrationGuard, RailPressureCalibrationGuard]),
+    );
+  });
+
+  it('puts every page behind the password, and the fan and flap pages behind their machine test', () => {
+    const rows = (group.children ?? []).map((route) => [route.path, route.component, route.canActivate, route.canDeactivate]);
+    expect(rows).toEqual([
+      ['', CalibrationPage, [passwordAuthGuard], [passwordAuthLeaveGuard]],
+      ['fan', FanCalibrationPage, [fanCalibrationEntryGuard], [passwordAuthLeaveGuard]],
+      ['flap', FlapCalibrationPage, [flapCalibrationEntryGuard], [passwordAuthLeaveGuard]],
+    ]);
+  });
+
+  describe('navigating straight to a page the machine lacks', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('asks for the password first, then shows the refusal and stays where the user was', async () => {
+      const calls: string[] = [];
+      let grant: (granted: boolean) => void = () => undefined;
+      const rig = setUpCalibration(basicSprayer({ families: ['PB', 'EC', 'LD'], features: [SimFeature.FlapButton] }), [
+        provideRouter([{ path: 'calibration', loadChildren: () => Promise.resolve(CALIBRATION_ROUTES) }]),
+        {
+          provide: PasswordAuthGuard,
+          useValue: {
+            canActivate: () => {
+              calls.push('password');
+              return new Promise<boolean>((resolve) => (grant = resolve));
+            },
+            canDeactivate: () => true,
+          },
+        },
+      ]);
+      await connectMachine(rig);
+      const harness = await RouterTestingHarness.create('');
+      const router = TestBed.inject(Router);
+      const navigation = harness.navigateByUrl('/calibration/flap').catch(() => undefined);
+      await until(() => calls.length > 0, 2000);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(takeAlerts(rig), 'no alert while the prompt is open').toEqual([]);
+      grant(true);
+      await vi.advanceTimersByTimeAsync(100);
+      await navigation;
+      expect(takeAlerts(rig)).toEqual(['info: controlNotSupportFunction']);
+      expect(router.url).toBe('/');
+    });
+  });
+});

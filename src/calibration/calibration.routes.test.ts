@@ -12,7 +12,7 @@ import { FlapCalibrationPage } from './fan-flap/flap-calibration.page';
 import { FlapCalibrationService } from './fan-flap/flap-calibration.service';
 import { FanCalibrationGuard, FlapCalibrationGuard, RailPressureCalibrationGuard } from './guards/calibration-feature.guard';
 import { CalibrationPage } from './overview/calibration.page';
-import { connectMachine, setUpCalibration, takeAlerts, until } from './testing/calibration-rig';
+import { connectMachine, setUpCalibration, takeAlerts, until } from '../testing/calibration-rig';
 
 describe('calibration routes', () => {
   const group = CALIBRATION_ROUTES[0];

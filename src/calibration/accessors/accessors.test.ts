@@ -3,7 +3,7 @@ import { firstValueFrom, of } from 'rxjs';
 import { PB_OBJECTS, sprayer } from '../../../sim';
 import { SdoProvider } from '../../device/protocol/sdo-provider';
 import { SprayerVariables } from '../../device/variables/sprayer-variables';
-import { CalibrationRig, connectMachine, controllerSets, requests, setUpCalibration, takeAlerts } from '../testing/calibration-rig';
+import { CalibrationRig, connectMachine, controllerSets, requests, setUpCalibration, takeAlerts } from '../../testing/calibration-rig';
 import { Accessor } from './accessor';
 import { TransformedAccessor, enumValidator } from './transformed-accessor';
 import { VariableAccessor } from './variable-accessor';

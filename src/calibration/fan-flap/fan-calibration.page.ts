@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ErrorHandler } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -14,8 +14,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, chevronBack, chevronForward, ellipseOutline, playBack, playForward } from 'ionicons/icons';
 import { Observable } from 'rxjs';
+import { Logger } from '../../core/logging/logger.service';
 import { LongPressDirective } from '../../shared/directives/long-press.directive';
-import { ErrorIcon } from '../../shared/error-icon/error-icon.component';
+import { ErrorIcon } from '../../maintenance/errors/error-icon.component';
 import { Header } from '../../shared/header/header.component';
 import { FanCalibrationService } from './fan-calibration.service';
 import { CALIBRATION_PAGE_STYLES, FanFlapCalibrationPage } from './fan-flap-calibration-page';
@@ -136,8 +137,8 @@ import { CALIBRATION_PAGE_STYLES, FanFlapCalibrationPage } from './fan-flap-cali
   styles: CALIBRATION_PAGE_STYLES,
 })
 export class FanCalibrationPage extends FanFlapCalibrationPage<FanCalibrationService> {
-  constructor(service: FanCalibrationService) {
-    super(service);
+  constructor(service: FanCalibrationService, logger: Logger, errorHandler: ErrorHandler, changeDetector: ChangeDetectorRef) {
+    super(service, logger, errorHandler, changeDetector);
     addIcons({ checkmarkCircle, ellipseOutline, chevronForward, playForward, chevronBack, playBack });
   }
 

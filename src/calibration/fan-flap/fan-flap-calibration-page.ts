@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Directive, ErrorHandler, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectorRef, Directive, ErrorHandler, OnDestroy } from '@angular/core';
 import { Observable, merge } from 'rxjs';
 import { Logger } from '../../core/logging/logger.service';
 import { SubscriptionBag } from '../../core/types/subscription-bag';
@@ -25,13 +25,15 @@ type AnyFanFlapService = FanFlapCalibrationService<number, number, number>;
  */
 @Directive()
 export abstract class FanFlapCalibrationPage<S extends AnyFanFlapService> implements OnDestroy {
-  protected readonly logger = inject(Logger);
-  private readonly errorHandler = inject(ErrorHandler);
-  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly subscriptions = new SubscriptionBag();
   private moving = false;
 
-  protected constructor(readonly service: S) {}
+  protected constructor(
+    readonly service: S,
+    protected readonly logger: Logger,
+    private readonly errorHandler: ErrorHandler,
+    private readonly changeDetector: ChangeDetectorRef,
+  ) {}
 
   /** Streams of live values the page shows beside the service's own state. */
   protected abstract liveValues(): Observable<unknown>[];

@@ -1,7 +1,7 @@
 import { ErrorHandler, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FanFlapCommand, PB_OBJECTS, SimFeature, fanSprayer, flapSprayer } from '../../../sim';
-import { CalibrationRig, connectMachine, controllerSets, requests, settle, setUpCalibration, takeAlerts, until } from '../testing/calibration-rig';
+import { CalibrationRig, connectMachine, controllerSets, requests, settle, setUpCalibration, takeAlerts, until } from '../../testing/calibration-rig';
 import { FanCalibrationPage } from './fan-calibration.page';
 import { FanCalibrationStep, FlapCalibrationStep } from './fan-flap-calibration-types';
 import { FlapCalibrationPage } from './flap-calibration.page';

@@ -19,7 +19,7 @@ import {
   setUpCalibration,
   takeAlerts,
   until,
-} from '../testing/calibration-rig';
+} from '../../testing/calibration-rig';
 import { FanCalibrationService } from './fan-calibration.service';
 import { FanCalibrationStep, FlapCalibrationCommand, FlapCalibrationStep } from './fan-flap-calibration-types';
 import { FlapCalibrationService } from './flap-calibration.service';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { SPRAYER_CHARACTERISTICS, flapSprayer } from '../../../sim';
 import { SprayerVariables } from '../../device/variables/sprayer-variables';
-import { connectMachine, requests, settle, setUpCalibration, until } from '../testing/calibration-rig';
+import { connectMachine, requests, settle, setUpCalibration, until } from '../../testing/calibration-rig';
 import { FlapCalibrationPage } from './flap-calibration.page';
 
 // A file of its own: the controller objects' caches live as long as the file's modules, and here the

@@ -4,7 +4,7 @@ import { ActivatedRouteSnapshot, RouterStateSnapshot } from '@angular/router';
 import { SimFeature, SimMachine, basicSprayer, sprayer } from '../../../sim';
 import { PasswordAuthGuard } from '../../control/access/password-auth.guard';
 import { ControlService } from '../../control/machine/control.service';
-import { connectMachine, setUpCalibration, settle, takeAlerts } from '../testing/calibration-rig';
+import { connectMachine, setUpCalibration, settle, takeAlerts } from '../../testing/calibration-rig';
 import { AbortCalibrationGuard } from './abort-calibration.guard';
 import {
   CalibrationActivateGuard,

@@ -5,7 +5,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { PB_OBJECTS, SimFeature, SimMachine, basicSprayer, sprayer } from '../../../sim';
 import { McControlService } from '../../control/axes/mc-control.service';
 import { SettingsService } from '../../core/settings/settings.service';
-import { CalibrationRig, connectMachine, setUpCalibration, settle, takeAlerts } from '../testing/calibration-rig';
+import { CalibrationRig, connectMachine, setUpCalibration, settle, takeAlerts } from '../../testing/calibration-rig';
 import { CalibrationPage } from './calibration.page';
 
 const V3_REASON = 'tankCalibGroup.pleaseUpdateControlForV3';

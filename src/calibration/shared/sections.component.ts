@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, LOCALE_ID, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Inject, LOCALE_ID, input } from '@angular/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -66,7 +66,8 @@ export class Sections {
   readonly flowIsReadOnly = input(false, { transform: BooleanInput });
 
   readonly unit = SECTION_FLOW_UNIT;
-  private readonly locale = inject(LOCALE_ID);
+
+  constructor(@Inject(LOCALE_ID) private readonly locale: string) {}
 
   /** The flow of the section at that position in l/min; none when it has none. */
   getFlow(position: number): number | undefined {

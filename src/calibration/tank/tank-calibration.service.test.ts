@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { PB_OBJECTS, sprayer } from '../../../sim';
-import { CalibrationRig, connectMachine, controllerSets, settle, setUpCalibration, takeAlerts } from '../testing/calibration-rig';
+import { CalibrationRig, connectMachine, controllerSets, settle, setUpCalibration, takeAlerts } from '../../testing/calibration-rig';
 import { DEFAULT_PULSES_PER_LITER, TankCalibrationService } from './tank-calibration.service';
 import { TankCalibrationV3Status } from './tank-calibration-v3';
 

@@ -2,16 +2,17 @@ import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { FanFlapCalibrationHandle, SimMachine, attachFanFlapCalibration } from '../../../sim';
-import { ModalRecorder } from '../../control/configuration/testing/configuration-rig';
-export { requests } from '../../control/configuration/testing/configuration-rig';
-import { SprayerControlService } from '../../control/sprayer/sprayer-control.service';
-import { Logger } from '../../core/logging/logger.service';
-import { MessageService } from '../../core/messages/message.service';
-import { SimLink, connectSimLink, setUpSimLink } from '../../device/testing/sim-link';
-import { FanCalibrationService } from '../fan-flap/fan-calibration.service';
-import { FlapCalibrationService } from '../fan-flap/flap-calibration.service';
-import { FanCalibrationGuard, FlapCalibrationGuard, RailPressureCalibrationGuard } from '../guards/calibration-feature.guard';
+import { FanFlapCalibrationHandle, SimMachine, attachFanFlapCalibration } from '../../sim';
+import { FanCalibrationService } from '../calibration/fan-flap/fan-calibration.service';
+import { FlapCalibrationService } from '../calibration/fan-flap/flap-calibration.service';
+import { FanCalibrationGuard, FlapCalibrationGuard, RailPressureCalibrationGuard } from '../calibration/guards/calibration-feature.guard';
+import { SprayerControlService } from '../control/sprayer/sprayer-control.service';
+import { Logger } from '../core/logging/logger.service';
+import { MessageService } from '../core/messages/message.service';
+import { ModalRecorder } from './configuration-rig';
+import { SimLink, connectSimLink, setUpSimLink } from './sim-link';
+
+export { requests } from './configuration-rig';
 
 export interface CalibrationRig extends SimLink {
   control: SprayerControlService;

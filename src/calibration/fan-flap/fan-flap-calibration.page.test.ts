@@ -101,6 +101,23 @@ describe('fan and flap calibration pages', () => {
     expect(movements()).toEqual(['1', '0']);
   });
 
+  it('leaving while a flap button is still touched stops the movement as well as the run', async () => {
+    rig = setUpCalibration(flapSprayer());
+    await connectMachine(rig);
+    const page = await enter(FlapCalibrationPage);
+    await runStarted(page);
+    rig.central.writes.length = 0;
+    element('[data-test=move-up-10]').dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(50);
+    page.ionViewWillLeave();
+    await until(() => page.service.getStep() === FlapCalibrationStep.Idle && page.service.isIdleState());
+    await vi.advanceTimersByTimeAsync(500);
+    expect(movements()).toEqual(['10', '0']);
+    expect(requests(rig)).toContain(`W 202D/1 = ${FanFlapCommand.Abort}`);
+    const { index, subindex } = PB_OBJECTS.FAN_FLAP_CALIBRATION_MANUAL_MOVEMENT;
+    expect(rig.machine.main.dictionary.value(index, subindex)).toBe(0);
+  });
+
   it('leaving ends following the controller, then aborts the run', async () => {
     rig = setUpCalibration(flapSprayer());
     await connectMachine(rig);

@@ -27,6 +27,8 @@ export abstract class FanFlapCalibrationService<
   private moveHandler: ReturnType<typeof setInterval> | undefined;
   private movementOnTheWay = false;
   private stopQueued = false;
+  /** The last movement sent was not the stop. */
+  private moving = false;
 
   protected constructor(
     sdoProvider: SdoProvider,
@@ -115,9 +117,9 @@ export abstract class FanFlapCalibrationService<
     }
   }
 
-  /** Also ends a held movement, which no page can release any more. */
+  /** Also ends a movement still held, which no page can release any more. */
   override dispose(): void {
-    if (this.moveHandler !== undefined) {
+    if (this.moveHandler !== undefined || (this.moving && !this.stopQueued)) {
       this.endMove();
     }
     super.dispose();
@@ -130,6 +132,7 @@ export abstract class FanFlapCalibrationService<
 
   private sendMovement(value: number): void {
     this.movementOnTheWay = true;
+    this.moving = value !== 0;
     this.sdoProvider
       .write(SprayerVariables.FAN_FLAP_CALIBRATION_MANUAL_MOVEMENT, value)
       .catch((error: unknown) => this.logger.warn('Error sending periodic calibration command:', error))

@@ -165,10 +165,10 @@ describe('calibration', () => {
       // A touch while the controller still takes a command moves nothing: wait until it is ready.
       await flap.locator('[data-test=status]', { hasText: 'Ready' }).waitFor();
       await flap.locator('[data-test=take-over]:not([disabled])').waitFor();
-      await hold(page, flap.locator('[data-test=move-down-10]'), 800);
+      await hold(page, flap.locator('[data-test=move-down-10]'), 1000);
       await expect.poll(() => number(flap.locator('[data-test=position]')), { timeout: 5_000 }).toBe(0);
       await store(flap, /Open the flap/);
-      await hold(page, flap.locator('[data-test=move-up-10]'), 1300);
+      await hold(page, flap.locator('[data-test=move-up-10]'), 1600);
       await expect.poll(() => number(flap.locator('[data-test=position]')), { timeout: 5_000 }).toBe(100);
       await screenshot(page, 'calibration-flap-opened');
       await flap.locator('[data-test=take-over]:not([disabled])').click();

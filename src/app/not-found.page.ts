@@ -26,14 +26,14 @@ import { IonContent } from '@ionic/angular/ion-content';
   `,
   styles: `
     ion-content.not-found {
-      --background: #0000aa;
-      --color: #ffffff;
+      --background: var(--app-retro-screen-background);
+      --color: var(--app-retro-screen-text);
     }
     .not-found-screen {
       box-sizing: border-box;
       min-height: 100%;
       padding: 2rem 1.5rem;
-      color: #ffffff;
+      color: var(--app-retro-screen-text);
       font-family: 'Courier New', Courier, monospace;
       font-size: 1rem;
       line-height: 1.5;
@@ -46,15 +46,15 @@ import { IonContent } from '@ionic/angular/ion-content';
     }
     .not-found-heading span {
       padding: 0 0.5rem;
-      background: #aaaaaa;
-      color: #0000aa;
+      background: var(--app-retro-screen-highlight);
+      color: var(--app-retro-screen-background);
     }
     .not-found-steps {
       padding: 0;
       list-style: none;
     }
     .not-found-continue {
-      color: #ffffff;
+      color: var(--app-retro-screen-text);
       text-decoration: underline;
     }
     .not-found-cursor {

@@ -124,15 +124,15 @@ export interface IntroSlidesModalHandle {
       position: absolute;
       inset: 0;
       z-index: 100;
-      background: rgba(0, 0, 0, 0);
+      background: rgba(var(--app-shadow-rgb), 0);
       animation: intro-blocker-shade 1.2s ease-in-out 1s infinite alternate;
     }
     @keyframes intro-blocker-shade {
       from {
-        background: rgba(0, 0, 0, 0.1);
+        background: rgba(var(--app-shadow-rgb), 0.1);
       }
       to {
-        background: rgba(0, 0, 0, 0.45);
+        background: rgba(var(--app-shadow-rgb), 0.45);
       }
     }
   `,

@@ -49,7 +49,7 @@ import {
 export const MAX_POPOVERS_CLOSED_ON_TURN = 5;
 /** Class of the page body while the on-screen keyboard is shown. */
 export const KEYBOARD_OPEN_CLASS = 'keyboard-open';
-/** Classes of the root element in dark mode: the app's own and the toolkit's dark palette. */
+/** Classes of the root element in dark mode: the app's palette follows "dark"; the toolkit's own name for it beside. */
 export const DARK_CLASSES = ['dark', 'ion-palette-dark'] as const;
 
 /** The overlays as far as closing the top-most one goes. */
@@ -204,6 +204,40 @@ export async function dismissTopOverlays(overlays: TopOverlays, max: number): Pr
     /* The menu lies above every other layer of the screen. */
     .main-menu {
       z-index: 30000;
+      /* One surface from the header to the bottom, whatever the number of entries. */
+      --background: var(--app-surface);
+      --ion-background-color: var(--app-surface);
+      --ion-item-background: var(--app-surface);
+    }
+    .main-menu ion-content {
+      --background: var(--app-surface);
+    }
+    .main-menu ion-list {
+      padding: var(--app-space-2) 0;
+      background: transparent;
+    }
+    .main-menu ion-list + ion-list {
+      border-top: 1px solid var(--app-border);
+    }
+    .main-menu ion-list-header {
+      --background: transparent;
+    }
+    .main-menu ion-item {
+      --min-height: var(--app-touch-comfortable);
+      --border-radius: var(--app-radius-md);
+      margin: 0 var(--app-space-2);
+      font-size: var(--app-text-md);
+      font-weight: var(--app-weight-medium);
+    }
+    .main-menu ion-item ion-icon {
+      color: var(--app-text-muted);
+    }
+    .main-menu ion-item.selected {
+      --background: rgba(var(--ion-color-primary-rgb), 0.12);
+      --color: var(--ion-color-primary);
+    }
+    .main-menu ion-item.selected ion-icon {
+      color: var(--ion-color-primary);
     }
   `,
 })

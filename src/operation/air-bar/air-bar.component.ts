@@ -88,8 +88,8 @@ export function airBarLayout(count: number): number[] {
     .air-bar {
       display: flex;
       align-items: stretch;
-      gap: 4px;
-      height: 56px;
+      gap: var(--app-space-1);
+      height: var(--app-touch-comfortable);
     }
     .air-bar ion-button {
       margin: 0;
@@ -103,23 +103,37 @@ export function airBarLayout(count: number): number[] {
     .air-bar-cell {
       position: relative;
       flex: 1;
+      min-width: var(--app-touch-min);
       overflow: hidden;
-      border-radius: 6px;
+      border-radius: var(--app-radius-sm);
+      border: 1px solid var(--app-border-strong);
+      background: var(--app-surface);
+      color: var(--app-text);
       user-select: none;
       -webkit-user-select: none;
-      background: color-mix(in srgb, var(--air-color) 25%, transparent);
+    }
+    .air-bar-cell:active {
+      filter: brightness(var(--app-pressed-brightness));
+    }
+    /* The cell's colour, faint over its whole height. */
+    .air-bar-cell::before {
+      content: '';
+      position: absolute;
+      inset: 0;
+      background: var(--air-color);
+      opacity: 0.18;
     }
     .air-bar-dark {
-      --air-color: var(--ion-color-dark, #222428);
+      --air-color: var(--app-state-inactive);
     }
     .air-bar-success {
-      --air-color: var(--ion-color-success, #2dd55b);
+      --air-color: var(--app-state-on);
     }
     .air-bar-info {
-      --air-color: var(--ion-color-info, #2980b9);
+      --air-color: var(--app-state-neutral);
     }
     .air-bar-danger {
-      --air-color: var(--ion-color-danger, #c5000f);
+      --air-color: var(--app-state-off);
     }
     .air-bar-fill {
       position: absolute;
@@ -127,6 +141,7 @@ export function airBarLayout(count: number): number[] {
       right: 0;
       bottom: 0;
       background: var(--air-color);
+      opacity: 0.55;
     }
     .air-bar-target {
       position: absolute;
@@ -134,7 +149,7 @@ export function airBarLayout(count: number): number[] {
       right: 0;
       height: 3px;
       margin-bottom: -1px;
-      background: var(--ion-color-warning, #ffc409);
+      background: var(--app-state-warning);
     }
     .air-bar-text {
       position: absolute;
@@ -142,7 +157,9 @@ export function airBarLayout(count: number): number[] {
       display: flex;
       align-items: center;
       justify-content: center;
-      font-weight: 600;
+      font-size: var(--app-text-lg);
+      font-weight: var(--app-weight-bold);
+      font-variant-numeric: tabular-nums;
       white-space: nowrap;
     }
   `,

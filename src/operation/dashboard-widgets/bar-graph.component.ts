@@ -92,21 +92,26 @@ export function barGraphDisplayValue(value: unknown, scale: number, decimals: nu
   styles: `
     :host {
       display: block;
-      min-width: 56px;
-      height: 64px;
+      min-width: var(--app-touch-comfortable);
+      height: var(--app-status-bar-height);
     }
     .bar-graph {
       position: relative;
+      box-sizing: border-box;
       height: 100%;
       overflow: hidden;
-      border-radius: 8px;
-      border: 1px solid color-mix(in srgb, var(--ion-text-color, #000) 25%, transparent);
-      background: color-mix(in srgb, var(--ion-background-color, #fff) 70%, transparent);
+      border-radius: var(--app-radius-md);
+      border: 1px solid var(--app-border-strong);
+      background: rgba(var(--app-surface-rgb), 0.94);
+      color: var(--app-text);
       user-select: none;
       -webkit-user-select: none;
     }
     .bar-graph-is-button {
       cursor: pointer;
+    }
+    .bar-graph-is-button:active {
+      filter: brightness(var(--app-pressed-brightness));
     }
     .bar-graph-fill {
       position: absolute;
@@ -115,22 +120,23 @@ export function barGraphDisplayValue(value: unknown, scale: number, decimals: nu
       opacity: 0.5;
     }
     .bar-graph-danger {
-      background: var(--ion-color-danger, #c5000f);
+      background: var(--app-state-off);
     }
     .bar-graph-success {
-      background: var(--ion-color-success, #2dd55b);
+      background: var(--app-state-on);
     }
     .bar-graph-icon {
       position: absolute;
-      top: 3px;
-      left: 3px;
-      font-size: 16px;
+      top: var(--app-space-1);
+      left: var(--app-space-1);
+      font-size: 18px;
     }
     .bar-graph-button-sign {
       position: absolute;
-      top: 3px;
-      right: 3px;
-      font-size: 14px;
+      top: 2px;
+      right: var(--app-space-1);
+      font-size: 16px;
+      color: var(--app-text-muted);
     }
     .bar-graph-text {
       position: relative;
@@ -139,19 +145,22 @@ export function barGraphDisplayValue(value: unknown, scale: number, decimals: nu
       align-items: center;
       justify-content: center;
       height: 100%;
-      line-height: 1.15;
+      line-height: 1.1;
       text-align: center;
     }
     .bar-graph-name {
-      font-size: 0.7em;
-      opacity: 0.6;
+      font-size: var(--app-text-xs);
+      color: var(--app-text-muted);
     }
     .bar-graph-value {
-      font-size: clamp(14px, 4.5vw, 20px);
-      font-weight: bold;
+      font-size: var(--app-status-value);
+      font-weight: var(--app-weight-bold);
+      font-variant-numeric: tabular-nums;
+      letter-spacing: -0.01em;
     }
     .bar-graph-unit {
-      font-size: 0.75em;
+      font-size: var(--app-status-unit);
+      font-weight: var(--app-weight-medium);
     }
   `,
 })

@@ -97,13 +97,13 @@ export interface QuickMenuActionTap {
     }
     .quick-menu-block {
       position: relative;
-      border-bottom: 1px solid var(--ion-color-step-150, #d7d8da);
+      border-bottom: 1px solid var(--app-border);
     }
     .quick-menu-block:last-child {
       border-bottom: none;
     }
     .quick-menu-notify {
-      background: rgba(var(--ion-color-danger-rgb, 197, 0, 15), 0.08);
+      background: rgba(var(--ion-color-danger-rgb), 0.08);
     }
     .quick-menu-progress {
       position: absolute;

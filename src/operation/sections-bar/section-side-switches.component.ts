@@ -53,39 +53,55 @@ const SIDE_LABELS: Readonly<Record<SectionSide, string>> = {
     .side-switches {
       display: flex;
       justify-content: center;
-      gap: 12px;
+      gap: var(--app-space-3);
     }
     .side-switch {
-      --face: var(--ion-color-dark, #222428);
-      --ring: var(--ion-color-medium, #636469);
-      flex: 0 1 96px;
-      height: 64px;
+      --face: var(--app-state-inactive);
+      --ring: var(--app-state-inactive-ring);
+      --text: var(--app-state-inactive-contrast);
+      box-sizing: border-box;
+      flex: 0 1 var(--app-side-switch-width);
+      min-width: var(--app-touch-comfortable);
+      height: var(--app-side-switch-height);
       padding: 0;
-      border-radius: 14px;
-      border: 5px solid var(--ring);
+      border-radius: var(--app-radius-lg);
+      border: calc(var(--app-side-switch-height) * 0.08) solid var(--ring);
       /* A thin gap parts the ring from the face. */
-      box-shadow: inset 0 0 0 2px var(--ion-background-color, #fff);
+      box-shadow:
+        inset 0 0 0 2px var(--app-bg),
+        var(--app-shadow-1);
       background: var(--face);
-      color: #fff;
-      font-size: 40px;
+      color: var(--text);
+      font-size: calc(var(--app-side-switch-height) * 0.6);
       user-select: none;
       -webkit-user-select: none;
       touch-action: manipulation;
+      transition:
+        transform var(--app-transition-fast),
+        filter var(--app-transition-fast);
+    }
+    .side-switch:active {
+      transform: scale(var(--app-pressed-scale));
+      filter: brightness(var(--app-pressed-brightness));
     }
     .side-switch ion-icon {
+      display: block;
+      margin: auto;
       pointer-events: none;
     }
     .side-switch[data-face='success'] {
-      --face: var(--ion-color-success, #2dd55b);
+      --face: var(--app-state-on);
+      --text: var(--app-state-on-contrast);
     }
     .side-switch[data-face='danger'] {
-      --face: var(--ion-color-danger, #c5000f);
+      --face: var(--app-state-off);
+      --text: var(--app-state-off-contrast);
     }
     .side-switch[data-ring='success'] {
-      --ring: var(--ion-color-success-shade, #28bb50);
+      --ring: var(--app-state-on-ring);
     }
     .side-switch[data-ring='danger'] {
-      --ring: var(--ion-color-danger-shade, #ad000d);
+      --ring: var(--app-state-off-ring);
     }
   `,
 })

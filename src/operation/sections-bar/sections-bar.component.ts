@@ -54,45 +54,62 @@ import {
     .sections-bar {
       display: flex;
       justify-content: center;
-      gap: 16px;
+      gap: var(--app-space-2) var(--app-space-5);
       flex-wrap: wrap;
     }
     .sections-group {
       display: flex;
-      gap: 6px;
+      flex-wrap: wrap;
+      justify-content: center;
+      gap: var(--app-space-2);
     }
     .section {
-      --face: var(--ion-color-dark, #222428);
-      --ring: var(--ion-color-dark, #222428);
-      width: 44px;
-      height: 44px;
+      --face: var(--app-state-inactive);
+      --ring: var(--app-state-inactive-ring);
+      --text: var(--app-state-inactive-contrast);
+      box-sizing: border-box;
+      width: var(--app-section-button);
+      height: var(--app-section-button);
       padding: 0;
       border-radius: 50%;
-      border: 4px solid var(--ring);
+      border: calc(var(--app-section-button) * 0.09) solid var(--ring);
       /* A thin gap parts the ring from the face. */
-      box-shadow: inset 0 0 0 2px var(--ion-background-color, #fff);
+      box-shadow:
+        inset 0 0 0 2px var(--app-bg),
+        var(--app-shadow-1);
       background: var(--face);
-      color: #fff;
-      font-size: 16px;
-      font-weight: 600;
+      color: var(--text);
+      font-family: inherit;
+      font-size: calc(var(--app-section-button) * 0.36);
+      font-weight: var(--app-weight-bold);
+      font-variant-numeric: tabular-nums;
       user-select: none;
       -webkit-user-select: none;
       touch-action: manipulation;
+      transition:
+        transform var(--app-transition-fast),
+        filter var(--app-transition-fast);
+    }
+    .section:active {
+      transform: scale(var(--app-pressed-scale));
+      filter: brightness(var(--app-pressed-brightness));
     }
     .section[data-face='success'] {
-      --face: var(--ion-color-success, #2dd55b);
+      --face: var(--app-state-on);
+      --text: var(--app-state-on-contrast);
     }
     .section[data-face='danger'] {
-      --face: var(--ion-color-danger, #c5000f);
+      --face: var(--app-state-off);
+      --text: var(--app-state-off-contrast);
     }
     .section[data-ring='success'] {
-      --ring: var(--ion-color-success-shade, #28bb50);
+      --ring: var(--app-state-on-ring);
     }
     .section[data-ring='danger'] {
-      --ring: var(--ion-color-danger-shade, #ad000d);
+      --ring: var(--app-state-off-ring);
     }
     .section[data-ring='dark'] {
-      --ring: var(--ion-color-medium, #636469);
+      --ring: var(--app-state-inactive-ring);
     }
   `,
 })

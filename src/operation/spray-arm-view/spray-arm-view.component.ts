@@ -159,11 +159,6 @@ const AXIS_ICONS: Readonly<Record<string, string>> = {
       justify-content: center;
       gap: 4px;
     }
-    /* The app's neutral colour, for the theme has no "info" colour of its own. */
-    .ion-color-info {
-      --ion-color-base: var(--ion-color-info, #2980b9);
-      --ion-color-contrast: var(--ion-color-info-contrast, #ffffff);
-    }
   `,
 })
 export class McView {

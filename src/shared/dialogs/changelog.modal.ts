@@ -60,7 +60,7 @@ export type ChangelogModalHandle = Pick<HTMLIonModalElement, 'dismiss'>;
       padding: 12px 0;
       text-align: center;
       font-size: 1.4em;
-      background: var(--ion-background-color, #fff);
+      background: var(--ion-background-color);
     }
     .changelog-content h2 {
       font-size: 1.1em;

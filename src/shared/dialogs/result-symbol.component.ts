@@ -32,16 +32,15 @@ export type ResultSymbolHandle = Pick<HTMLIonPopoverElement, 'dismiss'>;
       width: 96px;
       height: 96px;
       border-radius: 50%;
-      color: #fff;
       font-size: 64px;
     }
     .result-symbol-success {
-      background: var(--ion-color-success, #2dd55b);
-      color: var(--ion-color-success-contrast, #fff);
+      background: var(--ion-color-success);
+      color: var(--ion-color-success-contrast);
     }
     .result-symbol-danger {
-      background: var(--ion-color-danger, #c5000f);
-      color: var(--ion-color-danger-contrast, #fff);
+      background: var(--ion-color-danger);
+      color: var(--ion-color-danger-contrast);
     }
   `,
 })

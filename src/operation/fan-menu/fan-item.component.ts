@@ -75,7 +75,7 @@ export const FAN_MISSING = 'Fan is missing';
     }
     .fan-item {
       padding: 8px 16px;
-      border-bottom: 1px solid var(--ion-border-color, rgba(0, 0, 0, 0.13));
+      border-bottom: 1px solid var(--app-border);
     }
     .fan-item-name {
       font-weight: 500;

@@ -9,6 +9,7 @@ export class SimFaults {
   private readonly dropListeners = new Set<(reason: string) => void>();
   private delayMs = 0;
   private rejectingHeartbeats = false;
+  private emptyReadAnswers = false;
 
   constructor(private readonly machine: SimMachine) {}
 
@@ -68,11 +69,21 @@ export class SimFaults {
     return this.rejectingHeartbeats;
   }
 
+  /** Every SDO read is answered with a ReadResponse at the asked offset that carries no data. */
+  answerReadsEmpty(empty = true): void {
+    this.emptyReadAnswers = empty;
+  }
+
+  get readsAnsweredEmpty(): boolean {
+    return this.emptyReadAnswers;
+  }
+
   /** Switches every fault off except refused objects, which `acceptObject` takes back. */
   clear(): void {
     this.silentCharacteristics.clear();
     this.delayMs = 0;
     this.rejectingHeartbeats = false;
+    this.emptyReadAnswers = false;
   }
 
   private dictionary(nodeId: number) {

@@ -3,6 +3,7 @@ import { characteristicName, SPRAYER_CHARACTERISTICS, SprayerCharacteristicName 
 import { HeartbeatWatch, heartbeatTimeoutOf } from './heartbeat-watch';
 import { SimMachine } from './machine';
 import { PdoWriteRecord, applyPdoWrite, parsePdoWriteFrame } from './pdo-write';
+import { SdoMessageType, SdoFrameVersion, buildSdoFrame, parseSdoFrame } from './sdo-frames';
 import { SdoServer } from './sdo-server';
 import {
   DEFAULT_LOG_OBJECT_NAMES,
@@ -120,7 +121,10 @@ export class SimPeer {
 
   private sdoRequest(name: 'GENERIC_SDO_ACCESS_V100' | 'GENERIC_SDO_ACCESS_V200', bytes: Uint8Array, withResponse: boolean): WriteResult {
     const server = name === 'GENERIC_SDO_ACCESS_V200' ? this.sdoV200 : this.sdoV100;
-    const answer = server.handle(bytes);
+    let answer = server.handle(bytes);
+    if (answer && this.faults.readsAnsweredEmpty) {
+      answer = withoutReadData(server.version, answer);
+    }
     // A request written without response (the download start/stop switch) is applied but not answered.
     if (answer && withResponse) {
       this.answer(name, answer);
@@ -214,4 +218,13 @@ export class SimPeer {
       ready: this.options.ready,
     });
   }
+}
+
+/** A ReadResponse stripped of its data (the empty-answer fault); any other answer as it is. */
+function withoutReadData(version: SdoFrameVersion, answer: Uint8Array): Uint8Array {
+  const frame = parseSdoFrame(version, answer);
+  if (!frame || frame.type !== SdoMessageType.ReadResponse) {
+    return answer;
+  }
+  return buildSdoFrame(version, { ...frame, payload: new Uint8Array(0) });
 }

@@ -1,5 +1,6 @@
 import { Logger } from '../../core/logging/logger.service';
 import { MessageService } from '../../core/messages/message.service';
+import { Deferred } from '../../core/types/deferred';
 import { BleValue } from '../../device/codec/value-codec';
 import { AppService } from '../../device/edition/app.service';
 import { ControlElement } from '../../device/families/control-element';
@@ -27,6 +28,17 @@ export class StaleConnectionError extends Error {
   }
 }
 
+/** One requested discovery and the completion its requesters wait for. */
+interface DiscoveryRun {
+  readonly includeConfigured: boolean;
+  readonly generation: number;
+  readonly done: Deferred<void>;
+}
+
+function newRun(includeConfigured: boolean, generation: number): DiscoveryRun {
+  return { includeConfigured, generation, done: new Deferred<void>() };
+}
+
 /** What the discovery asks of the machine model that runs it: the edition's families and the connection. */
 export interface DiscoveryHost {
   getBleFamilies(): ControlFamily[];
@@ -48,6 +60,9 @@ export class ControlDiscovery {
   running = false;
   /** An identity read failed, or a discovery could not finish. */
   readFailed = true;
+  /** The discovery that runs now, and those that wait for it, of the current connection. */
+  private active: DiscoveryRun | undefined;
+  private readonly waiting: DiscoveryRun[] = [];
 
   constructor(
     private readonly host: DiscoveryHost,
@@ -59,35 +74,34 @@ export class ControlDiscovery {
     private readonly logger: Logger,
   ) {}
 
-  /** Discovers the controllers; with `includeConfigured` also those only configured on the machine. */
-  async reloadControls(includeConfigured: boolean, generation: number): Promise<void> {
-    this.running = true;
-    this.readFailed = false;
-    try {
-      ControlElement.resetAllData();
-      const bleElement = await this.findBleElement(generation);
-      this.assertCurrent(generation);
-      this.elements = bleElement ? [bleElement] : [];
-      if (!bleElement) {
-        return;
+  /**
+   * Discovers the controllers; with `includeConfigured` also those only configured on the machine.
+   * Discoveries of one connection never overlap: a request while one runs joins it when it asks the
+   * same, else it waits and then runs (requests waiting for the same are run once). The running flag
+   * stays set from the first start to the last end, so no one sees a list that is being rebuilt.
+   */
+  reloadControls(includeConfigured: boolean, generation: number): Promise<void> {
+    const active = this.active;
+    if (active && active.generation === generation && this.host.isCurrent(generation)) {
+      if (active.includeConfigured === includeConfigured) {
+        return active.done.promise;
       }
-      if (!bleElement.isBootloader() && bleElement.getControlFamily() === this.host.getControlFamilyMain()) {
-        const uuid = await this.sdoReadWithDefault(
-          StringBleVariable.getManufacturerUuid(bleElement.getControlFamily()),
-          '',
-          generation,
-        );
-        bleElement.setManufacturerUuid(String(uuid).toUpperCase());
-        if (this.sdoProvider.getVersion() === SdoVersion.V200) {
-          const subFamilies = await this.readSubFamilies(bleElement, includeConfigured, generation);
-          await this.reloadSubControlElements(subFamilies, generation);
-        }
+      let queued = this.waiting.find((run) => run.includeConfigured === includeConfigured);
+      if (!queued) {
+        queued = newRun(includeConfigured, generation);
+        this.waiting.push(queued);
       }
-    } finally {
-      this.logger.log('Finished control discovery:', this.elements);
-      if (this.host.isCurrent(generation)) {
-        this.running = false;
-      }
+      return queued.done.promise;
+    }
+    const run = newRun(includeConfigured, generation);
+    void this.execute(run);
+    return run.done.promise;
+  }
+
+  /** Resolves once no discovery of the connection runs or waits; failures are the requesters' to see. */
+  async settled(generation: number): Promise<void> {
+    while (this.active && this.active.generation === generation) {
+      await this.active.done.promise.catch(() => undefined);
     }
   }
 
@@ -96,6 +110,56 @@ export class ControlDiscovery {
     if (this.running) {
       this.running = false;
       this.readFailed = true;
+    }
+    this.active = undefined;
+    for (const run of this.waiting.splice(0)) {
+      run.done.reject(new StaleConnectionError());
+    }
+  }
+
+  private async execute(run: DiscoveryRun): Promise<void> {
+    this.active = run;
+    this.running = true;
+    this.readFailed = false;
+    try {
+      await this.discover(run.includeConfigured, run.generation);
+      run.done.resolve();
+    } catch (error) {
+      run.done.reject(error);
+    } finally {
+      this.logger.log('Finished control discovery:', this.elements);
+      if (this.active === run) {
+        this.active = undefined;
+        const next = this.waiting.shift();
+        if (next) {
+          // Started before the requesters hear of this end, so the flag never drops in between.
+          void this.execute(next);
+        } else if (this.host.isCurrent(run.generation)) {
+          this.running = false;
+        }
+      }
+    }
+  }
+
+  private async discover(includeConfigured: boolean, generation: number): Promise<void> {
+    ControlElement.resetAllData();
+    const bleElement = await this.findBleElement(generation);
+    this.assertCurrent(generation);
+    this.elements = bleElement ? [bleElement] : [];
+    if (!bleElement) {
+      return;
+    }
+    if (!bleElement.isBootloader() && bleElement.getControlFamily() === this.host.getControlFamilyMain()) {
+      const uuid = await this.sdoReadWithDefault(
+        StringBleVariable.getManufacturerUuid(bleElement.getControlFamily()),
+        '',
+        generation,
+      );
+      bleElement.setManufacturerUuid(String(uuid).toUpperCase());
+      if (this.sdoProvider.getVersion() === SdoVersion.V200) {
+        const subFamilies = await this.readSubFamilies(bleElement, includeConfigured, generation);
+        await this.reloadSubControlElements(subFamilies, generation);
+      }
     }
   }
 

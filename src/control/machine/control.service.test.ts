@@ -403,6 +403,69 @@ describe('discovery', () => {
   });
 });
 
+describe('discoveries asked for at once', () => {
+  /** Samples the model every 10 ms until the promises settle: the families whenever it was fully operational. */
+  async function sample(rig: Rig, work: Promise<unknown>[]): Promise<string[]> {
+    let done = false;
+    void Promise.allSettled(work).then(() => (done = true));
+    const seen = new Set<string>();
+    for (let waited = 0; waited <= 60000; waited += 10) {
+      const ended = done;
+      if (rig.control.isFullyOperational()) {
+        seen.add(rig.control.getAllControlFamiliesInCan().map((family) => family.getName()).join(','));
+      }
+      if (ended) {
+        break;
+      }
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    expect(done, 'discoveries ended').toBe(true);
+    return [...seen];
+  }
+
+  it.each([
+    ['two plain ones', [false, false], 1],
+    ['a plain one and one with the configured families', [false, true], 2],
+  ])('%s: never fully operational with a partial list, one element per controller at the end', async (_name, flags, runs) => {
+    const rig = await connected(sprayer({ families: ['PB', 'EC', 'MC'] }), NO_SYNC_CATALOGUE);
+    rig.peripheral.faults.delayAnswers(30);
+    rig.central.writes.length = 0;
+
+    const seen = await sample(rig, flags.map((flag) => rig.control.reloadControls(flag)));
+
+    expect(seen).toEqual(['PB,EC,MC']);
+    expect(rig.control.getAllControlFamiliesInCan()).toEqual([ControlFamily.PB, ControlFamily.EC, ControlFamily.MC]);
+    expect(rig.control.isFullyOperational()).toBe(true);
+    expect(rig.control.isDiscoveryRunning()).toBe(false);
+    // One after the other: each run reads the main controller's identity once, after the previous run's last read.
+    const discovery = [...at('0A', IDENTITY), `0A ${UUID}`, `0A ${MASK}`];
+    const withConfigured = flags[1] ? [`0A ${CONFIGURED_MASK}`] : [];
+    const subs = [...at('0C', IDENTITY), ...at('50', IDENTITY)];
+    expect(reads(rig)).toEqual(runs === 1 ? [...discovery, ...subs] : [...discovery, ...subs, ...discovery, ...withConfigured, ...subs]);
+  });
+
+  it('a discovery asked for during the start-up runs after its own; the listeners hear of the complete machine', async () => {
+    const rig = await setUp(sprayer({ families: ['PB', 'EC', 'MC'] }), NO_SYNC_CATALOGUE);
+    listen(rig, 'L1');
+    rig.peripheral.faults.delayAnswers(30);
+    await connectSimLink(rig);
+    for (let waited = 0; waited < 2000 && !rig.control.isDiscoveryRunning(); waited += 10) {
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    expect(rig.control.isDiscoveryRunning()).toBe(true);
+
+    const seen = await sample(rig, [rig.control.reloadControls(true), ...rig.sequences]);
+
+    expect(seen).toEqual(['PB,EC,MC']);
+    expect(rig.events).toHaveLength(1);
+    expect(rig.events[0]).toMatch(/^L1 application \d+ operational=true /);
+    expect(reads(rig).filter((read) => read === `0A ${MASK}`)).toHaveLength(2);
+    expect(reads(rig).filter((read) => read === `0A ${CONFIGURED_MASK}`)).toHaveLength(1);
+    expect(journal(rig).filter((entry) => entry.startsWith('PDO'))).toEqual(['PDO config 3']);
+    expect(rig.control.isFullyOperational()).toBe(true);
+  });
+});
+
 describe('connection sequence', () => {
   it('opens PDO and LOG, synchronises the parameters, then tells the listeners in registration order', async () => {
     const machine = basicSprayer();

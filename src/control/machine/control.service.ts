@@ -149,6 +149,8 @@ export abstract class ControlService implements DeviceStateChangeListener {
       await this.sdoProvider.init();
       this.assertCurrent(generation);
       await this.reloadControls();
+      // A discovery someone else asked for meanwhile runs after this one; the model is complete after it.
+      await this.discovery.settled(generation);
       this.assertCurrent(generation);
       if (this.meetsOperationalRule()) {
         this.logger.log('Control in application mode.');

@@ -255,14 +255,34 @@ export abstract class SdoCommunication extends NotificationChannel {
       return;
     }
     const variable = request.variable;
-    const missing = variable.getLength() - view.getOffset();
+    const before = view.getOffset();
+    const missing = variable.getLength() - before;
     view.setNextBytes(data.subarray(0, Math.max(0, missing)));
     // The last byte of a text is its terminating zero, which the controller may leave out.
     if (view.getOffset() >= variable.getLength() - 1) {
       this.complete(decodeBleValue(view.getBuffer(), variable.getDataType(), variable.getLength()));
+    } else if (view.getOffset() === before) {
+      this.onReadWithoutProgress(deferred);
     } else {
       void this.sendRead(deferred);
     }
+  }
+
+  /**
+   * An answer that brought no byte: asking again at the same offset could go on for ever, so it
+   * counts as a failed attempt and uses up the request's one retry; the next one fails the read as
+   * a time-out would.
+   */
+  private onReadWithoutProgress(deferred: SdoDeferred): void {
+    const request = deferred.request;
+    if (request.retryAfterTimeout) {
+      request.retryAfterTimeout = false;
+      this.logger.warn('empty read answer on variable', request.variable, 'at offset', request.received);
+      void this.sendRead(deferred);
+      return;
+    }
+    this.logger.error('No progress reading variable:', request.variable, 'at offset', request.received);
+    this.fail(new LinkError('timeout', 'connectionTimeout', addressOf(request.variable)));
   }
 
   /** Asks for the next segment at the bytes received so far. */

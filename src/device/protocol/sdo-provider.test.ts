@@ -427,6 +427,47 @@ describe('failures', () => {
     expect(await run(rig.sdo.read(hardwareVersion()))).toEqual({ ok: true, value: 210 });
   });
 
+  it.each([
+    ['the 64-byte VIN over V200', () => basicSprayer({ vin: VIN }), vinVariable, V200, '02 0A 09 5F 00 00 00 00'],
+    ['a 2-byte object over V100', () => v100OnlySprayer(), hardwareVersion, V100, '02 08 5F 02 00 00 00'],
+  ])('fails a read of %s whose answers carry no data after one repeat; the lock is free for the next read', async (_name, machine, variable, characteristic, frame) => {
+    const rig = await connected(machine());
+    rig.peripheral.faults.answerReadsEmpty();
+    const tracker = follow(rig.sdo.read(variable(), false));
+    await vi.advanceTimersByTimeAsync(200);
+
+    const error = errorOf(tracker.outcome);
+    expect(error).toBeInstanceOf(LinkError);
+    expect(error).not.toBeInstanceOf(RangeError);
+    expect(error).toMatchObject({ kind: 'timeout', message: 'connectionTimeout' });
+    expect(rig.central.framesTo(characteristic)).toEqual([frame, frame]);
+    // Nothing keeps asking once the read has failed.
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(rig.central.framesTo(characteristic)).toHaveLength(2);
+
+    rig.peripheral.faults.answerReadsEmpty(false);
+    expect(await run(rig.sdo.read(NumericBleVariable.getSerialNumber(PB)))).toEqual({ ok: true, value: 1234 });
+  });
+
+  it('lets an empty answer use up the one retry of the whole read, not one per segment', async () => {
+    const rig = await connected(basicSprayer());
+    rig.peripheral.faults.silence(V200);
+    const tracker = follow(rig.sdo.read(vinVariable(), false));
+    await vi.advanceTimersByTimeAsync(10);
+    const segment = (offset: number, text: string) =>
+      `03 0A 09 5F 00 ${le16(offset)} ${hex([text.length])}${text ? ' ' + textHex(text) : ''}`;
+    for (const answer of [segment(0, VIN.slice(0, 12)), segment(12, ''), segment(12, VIN.slice(12, 24))]) {
+      rig.central.inject(V200, answer);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(tracker.outcome, answer).toBeUndefined();
+    }
+    expect(rig.central.framesTo(V200)).toEqual([0, 12, 12, 24].map((offset) => `02 0A 09 5F 00 ${le16(offset)} 00`));
+    rig.central.inject(V200, segment(24, ''));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(errorOf(tracker.outcome)).toMatchObject({ kind: 'timeout', message: 'connectionTimeout' });
+    expect(rig.central.framesTo(V200)).toHaveLength(4);
+  });
+
   it('re-sends a buffered write from its beginning after a time-out', async () => {
     const rig = await connected(basicSprayer());
     rig.peripheral.faults.silence(V200);

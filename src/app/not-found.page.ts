@@ -2,7 +2,10 @@ import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 
-/** What any path without a route shows: a blue text screen whose link goes one step back. */
+/**
+ * What any path without a route shows: a blue text screen whose link goes one step back. The link has
+ * no address of its own, so nothing else (the page-wide link handler, the web view) opens one.
+ */
 @Component({
   selector: 'app-not-found',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -19,7 +22,7 @@ import { IonContent } from '@ionic/angular/ion-content';
           <li>* To continue, try the link below or restart the app.</li>
         </ul>
         <p>
-          <a class="not-found-continue" href="" (click)="$event.preventDefault(); navigateBack()">Press here to continue</a><span class="not-found-cursor">_</span>
+          <a class="not-found-continue" role="button" tabindex="0" (click)="navigateBack()" (keydown.enter)="navigateBack()">Press here to continue</a><span class="not-found-cursor">_</span>
         </p>
       </div>
     </ion-content>
@@ -56,6 +59,7 @@ import { IonContent } from '@ionic/angular/ion-content';
     .not-found-continue {
       color: var(--app-retro-screen-text);
       text-decoration: underline;
+      cursor: pointer;
     }
     .not-found-cursor {
       animation: not-found-blink 1s step-end infinite;

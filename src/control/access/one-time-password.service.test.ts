@@ -273,7 +273,7 @@ describe('OneTimePasswordService.getUserLevelByPassword', () => {
   });
 });
 
-describe('OneTimePasswordService.requestPassword', () => {
+describe('ConfigService.requestPassword', () => {
   it.each([
     ['the User password', UserLevel.User, () => '2093'],
     ['the Service password', UserLevel.Service, () => '3906'],
@@ -281,7 +281,7 @@ describe('OneTimePasswordService.requestPassword', () => {
     ['the one-time password', UserLevel.Admin, 'otp' as const],
   ])('%s gives level %s', async (_name, level, entry) => {
     const rig = setUp();
-    const granted = await answer(rig, rig.service.requestPassword(), entry === 'otp' ? oneTimePasswordOf(rig) : entry);
+    const granted = await answer(rig, rig.config.requestPassword(), entry === 'otp' ? oneTimePasswordOf(rig) : entry);
     expect(granted).toBe(true);
     expect(rig.config.getUserLevel()).toBe(level);
     expect(rig.toasts.shown()).toEqual([]);
@@ -293,8 +293,8 @@ describe('OneTimePasswordService.requestPassword', () => {
     ['cancel', 'cancel' as const],
   ])('%s shows "wrongPassword" and keeps the level proven before', async (_name, entry) => {
     const rig = setUp();
-    await answer(rig, rig.service.requestPassword(), () => '3906');
-    const granted = await answer(rig, rig.service.requestPassword(), entry, 2);
+    await answer(rig, rig.config.requestPassword(), () => '3906');
+    const granted = await answer(rig, rig.config.requestPassword(), entry, 2);
     expect(granted).toBe(false);
     expect(rig.config.getUserLevel()).toBe(UserLevel.Service);
     expect(rig.toasts.messages()).toEqual(['wrongPassword']);
@@ -302,8 +302,8 @@ describe('OneTimePasswordService.requestPassword', () => {
 
   it('a later password replaces the level, also with a lower one', async () => {
     const rig = setUp();
-    await answer(rig, rig.service.requestPassword(), () => '63019240');
-    await answer(rig, rig.service.requestPassword(), () => '2093', 2);
+    await answer(rig, rig.config.requestPassword(), () => '63019240');
+    await answer(rig, rig.config.requestPassword(), () => '2093', 2);
     expect(rig.config.getUserLevel()).toBe(UserLevel.User);
   });
 
@@ -311,7 +311,7 @@ describe('OneTimePasswordService.requestPassword', () => {
     const rig = setUp(null);
     const errors: unknown[] = [];
     rig.messages.onError().subscribe((event) => errors.push(event.error));
-    await expect(rig.service.requestPassword()).resolves.toBe(false);
+    await expect(rig.config.requestPassword()).resolves.toBe(false);
     expect(rig.config.getUserLevel()).toBeUndefined();
     expect(errors).toHaveLength(1);
     expect(rig.alerts.created).toEqual([]);
@@ -336,7 +336,7 @@ describe('entered passwords and the log', () => {
         },
       ],
     ] as const) {
-      await answer(rig, rig.service.requestPassword(), entry, n);
+      await answer(rig, rig.config.requestPassword(), entry, n);
     }
     expect(otp).toMatch(/^\d{8}$/);
     const consoleText = (['log', 'debug', 'warn', 'error', 'info'] as const)

@@ -1,9 +1,7 @@
 import { Injectable } from '@angular/core';
-import { Logger } from '../../core/logging/logger.service';
 import { AlertInput, MessageService } from '../../core/messages/message.service';
 import { UserLevel, isLevelAtLeast } from '../../core/types/user-level';
 import { deriveAccessCode, randomCode } from '../../core/utils/access-code';
-import { ConfigService } from '../parameters/config.service';
 import { AccessLevelSettings } from './access-level-settings';
 import { constantTimeEquals } from './constant-time';
 import { PasswordPromptOptions, PasswordPromptResult } from './password-prompt-result';
@@ -33,8 +31,6 @@ export class OneTimePasswordService {
   constructor(
     private readonly settings: AccessLevelSettings,
     private readonly messageService: MessageService,
-    private readonly configService: ConfigService,
-    private readonly logger: Logger,
   ) {}
 
   /** Shows the prompt and judges the entry; fails only when the access settings cannot be read. */
@@ -84,27 +80,5 @@ export class OneTimePasswordService {
     // is the six-digit code followed by its own first two digits (eight digits), and the password is
     // deriveAccessCode(challenge, key) over the decimal digits, i.e. HMAC-SHA-256 under the deployment key.
     return deriveAccessCode(serviceCode + serviceCode.slice(0, 2), oneTimePasswordKey);
-  }
-
-  /**
-   * Proves at least level user and keeps the proven level in `ConfigService`: a level password gives
-   * its level, the one-time password gives admin. Otherwise "wrongPassword" is shown and the level
-   * stays as it was.
-   */
-  async requestPassword(): Promise<boolean> {
-    let result: PasswordPromptResult;
-    try {
-      result = await this.prompt({ userLevel: UserLevel.User });
-    } catch (error) {
-      this.logger.error('Password prompt not possible:', error);
-      await this.messageService.error(error);
-      return false;
-    }
-    if (result.granted) {
-      this.configService.setUserLevel(result.userLevel ?? UserLevel.Admin);
-      return true;
-    }
-    await this.messageService.message('wrongPassword');
-    return false;
   }
 }

@@ -15,7 +15,6 @@ import { UserLevel } from '../../core/types/user-level';
 import { FakeOverlay, OverlayRecorder } from '../../testing/sim-link';
 import { ConfigService } from '../parameters/config.service';
 import { Parameter } from '../parameters/parameter';
-import { OneTimePasswordService } from './one-time-password.service';
 import { PasswordAuthGuard, passwordAuthGuard, passwordAuthLeaveGuard } from './password-auth.guard';
 
 const SETTINGS: unknown = JSON.parse(readFileSync(join(process.cwd(), 'src', 'assets', 'access-levels.json'), 'utf-8'));
@@ -213,9 +212,9 @@ describe('PasswordAuthGuard', () => {
     expect(rig.guard.lastActivity).toBe(Date.now());
   });
 
-  it('asks through the level request of the password service', async () => {
+  it('asks through the level request of the configuration service', async () => {
     const rig = setUp();
-    const request = vi.spyOn(TestBed.inject(OneTimePasswordService), 'requestPassword').mockResolvedValue(false);
+    const request = vi.spyOn(TestBed.inject(ConfigService), 'requestPassword').mockResolvedValue(false);
     expect(await rig.guard.canActivate()).toBe(false);
     expect(request).toHaveBeenCalledTimes(1);
   });

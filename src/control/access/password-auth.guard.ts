@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { CanActivate, CanActivateFn, CanDeactivate, CanDeactivateFn } from '@angular/router';
 import { Logger } from '../../core/logging/logger.service';
-import { OneTimePasswordService } from './one-time-password.service';
+import { ConfigService } from '../parameters/config.service';
 
 /**
  * Guards the configuration and calibration pages. Entering one needs a password unless there was
@@ -18,7 +18,7 @@ export class PasswordAuthGuard implements CanActivate, CanDeactivate<unknown> {
   lastActivity: number | undefined;
 
   constructor(
-    private readonly oneTimePasswordService: OneTimePasswordService,
+    private readonly configService: ConfigService,
     private readonly logger: Logger,
   ) {}
 
@@ -35,7 +35,7 @@ export class PasswordAuthGuard implements CanActivate, CanDeactivate<unknown> {
   /** Asks for a password unless there was activity within the window (in ms). */
   async authenticate(windowMs: number): Promise<boolean> {
     if (!this.isAuthenticated(windowMs)) {
-      const granted = await this.oneTimePasswordService.requestPassword();
+      const granted = await this.configService.requestPassword();
       if (granted) {
         this.recordActivity();
       }

@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { Logger } from '../../core/logging/logger.service';
+import { MessageService } from '../../core/messages/message.service';
 import { ParameterDataType } from '../../core/types/parameter-data-type';
 import { UserLevel } from '../../core/types/user-level';
 import { Utils } from '../../core/utils/utils';
@@ -9,6 +10,8 @@ import { BleDataType } from '../../device/codec/ble-data-type';
 import { BleVariable, NumericBleVariable, StringBleVariable } from '../../device/variables/ble-variable';
 import { ControlElement } from '../../device/families/control-element';
 import { ControlFamily } from '../../device/families/control-family';
+import { OneTimePasswordService } from '../access/one-time-password.service';
+import { PasswordPromptResult } from '../access/password-prompt-result';
 import { Category } from './category';
 import { schemaErrorText, validateCatalogue } from './catalogue-validation';
 import { findIdConflict } from './id-conflicts';
@@ -49,6 +52,8 @@ export class ConfigService {
   constructor(
     private readonly http: HttpClient,
     private readonly logger: Logger,
+    private readonly passwordPrompt?: OneTimePasswordService,
+    private readonly messageService?: MessageService,
   ) {}
 
   async initialize(): Promise<void> {
@@ -130,9 +135,36 @@ export class ConfigService {
     return this.userLevel;
   }
 
-  /** Set by the password prompt when it accepted a password. */
+  /** Set when a password was accepted. */
   setUserLevel(level: UserLevel): void {
     this.userLevel = level;
+  }
+
+  /**
+   * Proves at least level user through the password prompt and keeps the proven level: a level
+   * password gives its level, the one-time password gives admin. Otherwise "wrongPassword" is shown
+   * and the level stays as it was.
+   */
+  async requestPassword(): Promise<boolean> {
+    const prompt = this.passwordPrompt;
+    const messages = this.messageService;
+    if (!prompt || !messages) {
+      throw new Error('No password prompt is available.');
+    }
+    let result: PasswordPromptResult;
+    try {
+      result = await prompt.prompt({ userLevel: UserLevel.User });
+    } catch (error) {
+      this.logger.error('Password prompt not possible:', error);
+      await messages.error(error);
+      return false;
+    }
+    if (result.granted) {
+      this.setUserLevel(result.userLevel ?? UserLevel.Admin);
+      return true;
+    }
+    await messages.message('wrongPassword');
+    return false;
   }
 
   /** user 0, service 1, admin 2; anything else 0. */

@@ -146,6 +146,37 @@ describe('LoggerFactory', () => {
       expect(secrets.password).toBe('pw-1');
     });
 
+    it('hands a styled console the class instance with its secrets redacted; the ring stays clean too', async () => {
+      const { inspect } = await import('node:util');
+      class Session {
+        user = 'anna';
+        accessToken = 'tok-7';
+        grant = { refresh_token: 'tok-8', scope: 'all' };
+      }
+      const output: unknown[][] = [];
+      vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => output.push(args));
+      const factory = new LoggerFactory({ showCss: true });
+
+      factory.getLogger('INJ').log('session', new Session(), { nested: [new Session()] });
+
+      const args = output.at(-1) ?? [];
+      expect(args[0]).toBe('[%c%s %c%s%c%s]');
+      const shown = args.map((arg) => inspect(arg, { depth: 10, showHidden: true })).join(' ');
+      expect(shown).not.toMatch(/tok-7|tok-8/);
+      expect(shown).toContain('Session');
+      expect(shown).toContain('anna');
+      expect(factory.ring.at(-1)).not.toMatch(/tok-7|tok-8/);
+      expect(factory.ring.at(-1)).toContain('"accessToken":"***"');
+    });
+
+    it('gives a styled console the plain line when an argument holds what no copy can redact', () => {
+      const output: unknown[][] = [];
+      vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => output.push(args));
+      const factory = new LoggerFactory({ showCss: true });
+      factory.getLogger('INJ', { showTimestamp: false }).log('pending', { result: Promise.resolve({ token: 't' }) });
+      expect(output.at(-1)).toEqual(['[Log INJ] pending {"result":{}}']);
+    });
+
     it('still prints "<circular>" for repeated references after redaction', () => {
       const factory = quietFactory(1000, 100);
       const shared = { token: 'abc' };

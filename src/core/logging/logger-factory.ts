@@ -2,7 +2,7 @@ import { FormatUtils } from './format-utils';
 import { LogLevel } from './log-level';
 import { EntryCallback, LoggerConfig, RingEntry, SinkConfig } from './logger-config';
 import { ModuleLogger } from './module-logger';
-import { redactSecrets } from './redact';
+import { isConsoleSafe, redactSecrets } from './redact';
 
 /** Whether the console renders "%c" styles: a browser's developer tools do, a native log does not. */
 function consoleRendersStyles(): boolean {
@@ -75,7 +75,9 @@ export class LoggerFactory {
   /** Writes one entry's argument list to the console, the ring and the entry callback. */
   append(level: LogLevel, time: number, list: unknown[]): void {
     const line = FormatUtils.formatWithoutConsole(list, this.sink.stringify);
-    const output = this.sink.showCss ? list : [line];
+    // The styled list holds the represented, redacted arguments; one the console could show more of
+    // than the copy holds goes as the plain line instead.
+    const output = this.sink.showCss && list.every(isConsoleSafe) ? list : [line];
     switch (level) {
       case LogLevel.Error:
         console.error(...output);

@@ -33,6 +33,7 @@ describe('LoaderHelperService', () => {
     doc.body.innerHTML = `
       <a id="doc" href="https://example.com/manual.pdf" target="_system">Manual <span id="inner">(PDF)</span></a>
       <a id="anchor">no address</a>
+      <a id="handled" href="https://example.com/terms">Terms</a>
       <button id="button">Button</button>`;
     lifecycle = new FakeAppLifecycle();
     browser = new FakeBrowser();
@@ -58,6 +59,14 @@ describe('LoaderHelperService', () => {
 
   it.each(['inner', 'anchor', 'button'])('leaves a click on #%s alone', (id) => {
     expect(click(byId(id))).toBe(false);
+
+    expect(browser.opened).toEqual([]);
+  });
+
+  it('leaves a link alone whose own handler already prevented the default', () => {
+    byId('handled').addEventListener('click', (event) => event.preventDefault());
+
+    expect(click(byId('handled'))).toBe(true);
 
     expect(browser.opened).toEqual([]);
   });

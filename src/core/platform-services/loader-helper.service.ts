@@ -52,8 +52,15 @@ export class LoaderHelperService {
     });
   }
 
-  /** A click right on a link opens its address in the in-app browser instead of navigating the app away. */
+  /**
+   * A click right on a link opens its address in the in-app browser instead of navigating the app
+   * away. A click whose default a widget already prevented was handled there (a link that opens the
+   * system browser, one that navigates within the app) and is left alone.
+   */
   private openLinkInApp(event: MouseEvent): void {
+    if (event.defaultPrevented) {
+      return;
+    }
     const target = event.target;
     if (!(target instanceof Element) || target.tagName !== 'A') {
       return;

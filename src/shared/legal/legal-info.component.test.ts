@@ -1,8 +1,13 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { Logger } from '../../core/logging/logger.service';
+import { NetworkService } from '../../core/network/network.service';
+import { LatestAppVersionLoader } from '../../core/platform-services/latest-app-version-loader';
+import { LoaderHelperService } from '../../core/platform-services/loader-helper.service';
 import { BrowserPort } from '../../platform/browser/browser-port';
 import { FakeBrowser } from '../../platform/browser/fake-browser';
+import { FakeAppLifecycle } from '../../platform/lifecycle/fake-app-lifecycle';
 import { LegalInfo } from './legal-info.component';
 import { LEGAL_DOCUMENT_ADDRESSES, legalDocumentAddress } from './legal-links';
 
@@ -46,6 +51,16 @@ describe('LegalInfo', () => {
 
     links[1].click();
     expect(browser.opened).toEqual([{ kind: 'system', url: addresses.cookiePolicy }]);
+  });
+
+  it('opens one window for one click while the page-wide link handler listens', async () => {
+    const element = await render('en');
+    const helper = new LoaderHelperService(new FakeAppLifecycle(), browser, new Logger(), document, {} as NetworkService, {} as LatestAppVersionLoader);
+    helper.listenToWebEvents();
+
+    element.querySelector<HTMLAnchorElement>('.legal-info-link')?.click();
+
+    expect(browser.opened).toEqual([{ kind: 'system', url: LEGAL_DOCUMENT_ADDRESSES.en.termsOfUse }]);
   });
 
   it('gives "#" for a name that is no legal document', () => {

@@ -56,10 +56,12 @@ describe('ValueInput', () => {
   afterEach(() => fixture?.destroy());
 
   it.each([
-    ['whole raw units', { scale: 0.01, value: 0 }, '1.15', 115, '1.15'],
+    ['the typed number divided by the scale', { scale: 0.01, value: 0 }, '1.15', 115, '1.15'],
+    ['a fraction as it is (three decimals by default)', { scale: 1, value: 0 }, '2.345', 2.345, '2.345'],
+    ['a fraction of a scaled value', { scale: 10, value: 0 }, '2.5', 0.25, '2.5'],
     ['a value outside the range as it is', { min: 0, max: 100, value: 50 }, '250', 250, '250'],
     ['an empty field as 0', { value: 8 }, '', 0, '0'],
-    ['a number rounded to the decimals for display', { scale: 1, decimals: 1, value: 0 }, '3.26', 3, '3'],
+    ['a number kept whole while the field rounds to the decimals', { scale: 1, decimals: 1, value: 0 }, '3.26', 3.26, '3.3'],
   ])('takes %s from the field', (_name, inputs, typed, value, shown) => {
     const form = open(inputs);
     expect(blurWith(form, typed)).toBe(shown);

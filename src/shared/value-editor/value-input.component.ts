@@ -15,7 +15,7 @@ import { checkmark, closeOutline } from 'ionicons/icons';
 import { MessageService } from '../../core/messages/message.service';
 import { AutoFocusDirective } from '../directives/auto-focus.directive';
 import { BlurOnKeyEnterDirective } from '../directives/blur-on-key-enter.directive';
-import { formatScaled, parseDecimalInput, rawFromDisplay } from './value-editor.component';
+import { formatScaled, parseDecimalInput } from './value-editor.component';
 
 /** Dismiss role of the modal when the value was confirmed; its data is the value. */
 export const VALUE_INPUT_CONFIRM_ROLE = 'confirm';
@@ -47,6 +47,14 @@ export type ValueInputHandle = Pick<HTMLIonModalElement, 'dismiss'>;
 
 interface ValueTarget {
   value?: unknown;
+}
+
+/**
+ * A displayed number back in the value's own unit. Fifteen significant digits drop the binary
+ * residue of the division (1.15 / 0.01 is 115, not 114.99999999999999) and keep every digit typed.
+ */
+export function unscaled(display: number, scale: number): number {
+  return Number((display / scale).toPrecision(15));
 }
 
 /**
@@ -173,12 +181,16 @@ export class ValueInput implements OnInit {
     return formatScaled(this.current(), this.scale, this.decimals);
   }
 
-  /** The typed number (display units) in whole raw units, not limited to the range. */
+  /**
+   * The typed number (display units) divided by the scale, not limited to the range and not rounded:
+   * only the field rounds to the decimals. Whoever writes the value to a controller object rounds it
+   * to whole raw units there.
+   */
   onInputBlur(event: Event): void {
     const field = event.target as ValueTarget | null;
     const typed = parseDecimalInput(field?.value);
     if (!Number.isNaN(typed)) {
-      const raw = rawFromDisplay(typed, this.scale);
+      const raw = unscaled(typed, this.scale);
       if (raw !== this.current()) {
         this.current.set(raw);
       }

@@ -7,7 +7,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { list, lockClosed, lockOpen, pencil, radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { map } from 'rxjs';
-import { OneTimePasswordService } from '../../control/access/one-time-password.service';
 import { ControlService } from '../../control/machine/control.service';
 import { ConfigService } from '../../control/parameters/config.service';
 import { Logger } from '../../core/logging/logger.service';
@@ -81,7 +80,6 @@ export class DiagnosticsPage implements OnDestroy {
 
   constructor(
     private readonly diagnosticService: DiagnosticService,
-    private readonly passwords: OneTimePasswordService,
     private readonly config: ConfigService,
     private readonly messageService: MessageService,
     private readonly logger: Logger,
@@ -143,7 +141,7 @@ export class DiagnosticsPage implements OnDestroy {
         await this.diagnosticService.lock();
         return;
       }
-      const granted = await this.passwords.requestPassword();
+      const granted = await this.config.requestPassword();
       const level = this.config.getUserLevel();
       if (granted && level !== undefined && isLevelAtLeast(level, UserLevel.Service)) {
         this.locked.set(false);

@@ -42,3 +42,5 @@ export * from './behaviours/drive';
 export * from './behaviours/fan-flap-calibration';
 export * from './demo-machines';
 export * from './behaviours/diagnostic-values';
+export * from './field-origin';
+export * from './position-source';

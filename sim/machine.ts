@@ -18,6 +18,19 @@ export interface SimMachineOptions {
   readonly sdoV200?: boolean;
 }
 
+/**
+ * Where a drive is in its field frame: metres across the lanes (x, the lanes follow each other to
+ * the right) and along them (y, the direction of the first lane), counted from where it started.
+ */
+export interface DrivePlace {
+  readonly x: number;
+  readonly y: number;
+  /** Direction of travel in degrees clockwise from the first lane's direction, in [0, 360). */
+  readonly heading: number;
+  /** Metres per second; 0 while standing. */
+  readonly speed: number;
+}
+
 /** The switch of a drive over the field (sim/behaviours/drive.ts), as tests and the browser console use it. */
 export interface DriveSwitch {
   /** Drives off along the lanes of a field. */
@@ -25,6 +38,8 @@ export interface DriveSwitch {
   /** Brakes to a standstill. */
   stop(): void;
   readonly driving: boolean;
+  /** Where the machine is now. */
+  readonly place: DrivePlace;
 }
 
 /**

@@ -50,10 +50,10 @@ const FOLDER_RULES: readonly FolderRule[] = [
     testsToo: true,
   },
   {
-    rule: 'only the browser composition root and the BLE port reach the simulator',
+    rule: 'only the browser composition root, the BLE port and the simulated position reach the simulator',
     files: ['src/'],
     forbidden: ['sim/'],
-    except: ['src/app/platform.providers.ts', 'src/platform/ble/'],
+    except: ['src/app/platform.providers.ts', 'src/platform/ble/', 'src/platform/geolocation/simulated-geolocation.ts'],
   },
   {
     rule: 'the app never imports the local cloud; it talks to it over the network',
@@ -266,6 +266,8 @@ describe('architecture', () => {
     ['sim/machine.test.ts', '../src/device/families/control-family'],
     ['dev-cloud/seed/udx.ts', '../../src/control/parameters/parameter'],
     ['src/cloud/rest/rest.service.ts', '../../../dev-cloud/index'],
+    ['src/platform/geolocation/browser-geolocation.ts', '../../../sim'],
+    ['src/fieldwork/position/geolocation.service.ts', '../../../sim/position-source'],
   ])('%s importing %s is refused', (file, specifier) => {
     expect(breaches(importsOf(file, `import { X } from '${specifier}';`))).toHaveLength(1);
   });
@@ -273,6 +275,7 @@ describe('architecture', () => {
   it.each([
     ['src/app/platform.providers.ts', '../platform/ble/sim-world'],
     ['src/platform/ble/sim-world.ts', '../../../sim'],
+    ['src/platform/geolocation/simulated-geolocation.ts', '../../../sim'],
     ['src/device/protocol/sdo-communication.ts', '../families/control-family'],
     ['src/device/connect/device-connect.page.ts', '../link/ble-provider'],
     ['src/control/machine/control.service.ts', '../../device/edition/app.service'],

@@ -99,4 +99,39 @@ describe('simulated drive', () => {
     process.detach();
     drive.detach();
   });
+  it('reports its place in the field frame: along the lane, on a half circle through the headland, back down the next lane', () => {
+    const machine = sprayer();
+    // 20 m lanes, 3 m lane width (the controller's default), 5 s turns.
+    const drive = attachDrive(machine, { laneLengthM: 20, headlandMs: 5000, random: calm });
+    expect(drive.place).toEqual({ x: 0, y: 0, heading: 0, speed: 0 });
+    drive.start();
+    const places = [];
+    let farthest = 0;
+    for (let t = 0; t < 28_000; t += 100) {
+      vi.advanceTimersByTime(100);
+      places.push(drive.place);
+      farthest = Math.max(farthest, drive.place.y);
+    }
+    // Never a jump: at most 6 km/h over 0.1 s between two places.
+    for (let i = 1; i < places.length; i++) {
+      expect(Math.hypot(places[i].x - places[i - 1].x, places[i].y - places[i - 1].y)).toBeLessThan(0.2);
+    }
+    const headland = places.filter((place, i) => i > 0 && place.y > 20 && place.x > 0.05 && place.x < 2.95);
+    expect(headland.length).toBeGreaterThan(0);
+    // Half way through the turn it drives to the right, 1.5 m beyond the lane's end.
+    const middle = headland.reduce((a, b) => (Math.abs(b.x - 1.5) < Math.abs(a.x - 1.5) ? b : a));
+    expect(middle.heading).toBeCloseTo(90, 0);
+    expect(farthest).toBeGreaterThan(21.4);
+    expect(farthest).toBeLessThan(22);
+    const last = places.at(-1)!;
+    expect(drive.phase).toBe('lane');
+    expect(last.x).toBeCloseTo(3, 6);
+    expect(last.heading).toBe(180);
+    expect(last.speed).toBeCloseTo(6 / 3.6, 1);
+
+    drive.stop();
+    vi.advanceTimersByTime(5000);
+    expect(drive.place.speed).toBe(0);
+    drive.detach();
+  });
 });

@@ -1,4 +1,4 @@
-import { DriveSwitch, SimMachine } from '../machine';
+import { DrivePlace, DriveSwitch, SimMachine } from '../machine';
 import { PB_OBJECTS } from '../tables/pb-objects';
 import { IN_LANE_BIT } from './row-width';
 
@@ -52,7 +52,10 @@ const S32_MAX = 0x7fffffff;
  * with a little noise. Stopped, it brakes to a standstill where it is. The process behaviour turns
  * the speed into flow, pressure and tank level.
  *
- * The drive is the machine's `drive` switch while attached; it stands still until started.
+ * The drive is the machine's `drive` switch while attached; it stands still until started. Its
+ * `place` says where the tractor is in the field frame: on the lane as the position sensors count
+ * it, and in the headland on a half circle from the end of one lane to the start of the next, so a
+ * position drawn from it moves and turns without jumps.
  */
 export function attachDrive(machine: SimMachine, options: DriveOptions = {}): SimDrive {
   if (machine.drive) {
@@ -133,9 +136,28 @@ export function attachDrive(machine: SimMachine, options: DriveOptions = {}): Si
     }
   };
 
+  const place = (): DrivePlace => {
+    const metresPerSecond = speed / 36;
+    if (phase === 'lane') {
+      return { x: x / 1000, y: y / 1000, heading: direction > 0 ? 0 : 180, speed: metresPerSecond };
+    }
+    const radius = (lanesPerTurn * number(PB_OBJECTS.MAPPING_LANE_WIDTH, DEFAULT_LANE_WIDTH_MM)) / 2000;
+    const angle = Math.PI * Math.min(1, turnDone / headlandMs);
+    const heading = (Math.atan2(Math.sin(angle), direction * Math.cos(angle)) * 180) / Math.PI;
+    return {
+      x: x / 1000 + radius * (1 - Math.cos(angle)),
+      y: y / 1000 + direction * radius * Math.sin(angle),
+      heading: (heading + 360) % 360,
+      speed: metresPerSecond,
+    };
+  };
+
   const drive: SimDrive = {
     get driving() {
       return driving;
+    },
+    get place() {
+      return place();
     },
     get phase() {
       return phase;

@@ -22,7 +22,7 @@ class FakeOverlay {
   }
 }
 
-function setUp(options: { failAt?: string; settingsDelayMs?: number; languageFails?: boolean } = {}) {
+function setUp(options: { failAt?: string; settingsDelayMs?: number; languageFails?: boolean; locationPermitted?: boolean } = {}) {
   const calls: string[] = [];
   const step = (name: string, result?: unknown) => async () => {
     calls.push(name);
@@ -72,7 +72,7 @@ function setUp(options: { failAt?: string; settingsDelayMs?: number; languageFai
     loaderHelper: { listenToWebEvents: () => calls.push('webEvents'), storeNuvraVersion: () => calls.push('nuvraVersion') },
     permissions: {
       initialize: step('permissions'),
-      hasFullLocationPermissions: step('locationPermissions', true),
+      hasFullLocationPermissions: step('locationPermissions', options.locationPermitted ?? true),
     },
     connections: {
       // The login runs in the background: the strand must not wait for it.
@@ -81,11 +81,12 @@ function setUp(options: { failAt?: string; settingsDelayMs?: number; languageFai
         return new Promise<void>(() => undefined);
       },
     },
+    geolocation: { startWatchCurrentPosition: () => calls.push('positionWatch') },
   };
   const loader = new AppLoader(
     deps.platform as never, deps.translate as never, deps.messages as never, logger as never,
     deps.appConfig as never, deps.settings as never, deps.loggerConfiguration as never,
-    deps.network as never, deps.loaderHelper as never, deps.permissions as never, deps.connections as never,
+    deps.network as never, deps.loaderHelper as never, deps.permissions as never, deps.connections as never, deps.geolocation as never,
   );
   return { loader, calls, overlays, lines };
 }
@@ -111,11 +112,20 @@ describe('AppLoader', () => {
       'nuvraVersion',
       'permissions',
       'locationPermissions',
+      'positionWatch',
       'cloudLogin',
     ]);
     expect(lines.map((line) => line[1])).toEqual(['Initialize services.', 'Link services.']);
     expect(loader.isLoaded()).toBe(true);
     expect(overlays[0].dismissed).toBe(true);
+  });
+
+  it('starts no position watch while location is not fully permitted', async () => {
+    const { loader, calls } = setUp({ locationPermitted: false });
+    await loader.initialize();
+    expect(calls.slice(-2)).toEqual(['locationPermissions', 'cloudLogin']);
+    expect(calls).not.toContain('positionWatch');
+    expect(loader.isLoaded()).toBe(true);
   });
 
   it('returns at once on a second call, without an overlay', async () => {

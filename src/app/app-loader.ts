@@ -11,6 +11,7 @@ import { LoaderHelperService } from '../core/platform-services/loader-helper.ser
 import { PermissionService } from '../core/platform-services/permission.service';
 import { SettingsStorageService } from '../core/settings/settings-storage.service';
 import { AppLanguage } from '../core/utils/app-language';
+import { GeolocationService } from '../fieldwork/position/geolocation.service';
 import { AppInfoPort } from '../platform/app-info/app-info-port';
 import { ConnectionsService } from './connections.service';
 import { currentLocaleId } from './locale';
@@ -22,9 +23,9 @@ export const LOADING_GRACE_MS = 3_000;
 
 /**
  * First start-up strand, run before the first screen exists: languages, app configuration,
- * settings, log configuration, network and permission watches, the newest app version and the
- * cloud login in the background. A failing step is logged, the remaining steps are skipped and the
- * start goes on all the same.
+ * settings, log configuration, network and permission watches, the position watch when location
+ * is fully permitted, the newest app version and the cloud login in the background. A failing step
+ * is logged, the remaining steps are skipped and the start goes on all the same.
  */
 @Injectable({ providedIn: 'root' })
 export class AppLoader {
@@ -42,6 +43,7 @@ export class AppLoader {
     private readonly loaderHelper: LoaderHelperService,
     private readonly permissions: PermissionService,
     private readonly connections: ConnectionsService,
+    private readonly geolocation: GeolocationService,
   ) {}
 
   isLoaded(): boolean {
@@ -61,7 +63,9 @@ export class AppLoader {
       this.loaderHelper.listenToWebEvents();
       this.loaderHelper.storeNuvraVersion();
       await this.permissions.initialize();
-      await this.permissions.hasFullLocationPermissions();
+      if (await this.permissions.hasFullLocationPermissions()) {
+        this.geolocation.startWatchCurrentPosition();
+      }
       // The cloud login with the stored credentials runs in the background.
       this.connections.startupConnectionHandler().catch((error: unknown) => this.logger.error('Cloud login at start failed:', error));
       this.loaded = true;

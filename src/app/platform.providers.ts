@@ -1,6 +1,10 @@
-import { Provider, inject } from '@angular/core';
+import { Injector, Provider, inject } from '@angular/core';
 import { HttpBackend } from '@angular/common/http';
+import { SimRadio } from '../../sim';
 import { APP_PACKAGE_NAME, APP_VERSION } from './app-version';
+import { ConfiguredGeolocation } from './geolocation-source';
+import { Logger } from '../core/logging/logger.service';
+import { AppConfigService } from '../core/platform-services/app-config.service';
 import { AppExitPort } from '../platform/app-exit/app-exit-port';
 import { BrowserAppExit } from '../platform/app-exit/browser-app-exit';
 import { AppInfoPort } from '../platform/app-info/app-info-port';
@@ -14,6 +18,9 @@ import { BrowserPort } from '../platform/browser/browser-port';
 import { WindowBrowser } from '../platform/browser/window-browser';
 import { CredentialStorePort } from '../platform/credential-store/credential-store-port';
 import { WebCryptoCredentialStore } from '../platform/credential-store/webcrypto-credential-store';
+import { BrowserGeolocation } from '../platform/geolocation/browser-geolocation';
+import { GeolocationPort } from '../platform/geolocation/geolocation-port';
+import { SimulatedGeolocation, createDemoPositionSource } from '../platform/geolocation/simulated-geolocation';
 import { KeyValueStorePort } from '../platform/key-value-store/key-value-store-port';
 import { BrowserKeyValueStore } from '../platform/key-value-store/browser-key-value-store';
 import { AppLifecyclePort } from '../platform/lifecycle/app-lifecycle-port';
@@ -42,7 +49,24 @@ export const platformProviders: Provider[] = [
   { provide: AppExitPort, useFactory: () => new BrowserAppExit() },
   { provide: BrowserPort, useFactory: () => new WindowBrowser() },
   // In a browser the scan offers the simulated sprayers; a phone build binds the native central.
-  { provide: BleCentralPort, useFactory: () => new SimulatedBleCentral(createDemoRadio()) },
+  { provide: SimRadio, useFactory: createDemoRadio },
+  { provide: BleCentralPort, useFactory: () => new SimulatedBleCentral(inject(SimRadio)) },
+  // The position rides on the simulated sprayers' drives unless the deployment's configuration
+  // names the browser's position service; a phone build binds the native one.
+  {
+    provide: GeolocationPort,
+    useFactory: () => {
+      const injector = inject(Injector);
+      return new ConfiguredGeolocation(
+        inject(AppConfigService),
+        {
+          simulated: () => new SimulatedGeolocation(createDemoPositionSource(injector.get(SimRadio))),
+          browser: () => new BrowserGeolocation(),
+        },
+        inject(Logger),
+      );
+    },
+  },
   { provide: DeviceInfoPort, useFactory: () => new BrowserDeviceInfo() },
   { provide: PhoneInformationPort, useFactory: () => new BrowserPhoneInformation() },
   // The refresh goes to the HTTP backend, past the request chain.

@@ -8,7 +8,9 @@ import { RecordingMessages } from '../../core/platform-services/recording-messag
 import { SettingsKey } from '../../core/settings/settings-key';
 import { SettingsService } from '../../core/settings/settings.service';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
+import { GeolocationService } from '../../fieldwork/position/geolocation.service';
 import { FakeAppExit } from '../../platform/app-exit/fake-app-exit';
+import { FakeGeolocation } from '../../platform/geolocation/fake-geolocation';
 import { MemoryCredentialStore } from '../../platform/credential-store/memory-credential-store';
 import { MemoryKeyValueStore } from '../../platform/key-value-store/memory-key-value-store';
 import { FakeAppLifecycle } from '../../platform/lifecycle/fake-app-lifecycle';
@@ -73,6 +75,8 @@ describe('IntroSlidesService', () => {
   let popovers: FakeOverlays;
   let systemInfoShown: number;
   let logger: Logger;
+  let position: FakeGeolocation;
+  let geolocation: GeolocationService;
   let service: IntroSlidesService;
 
   const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -113,6 +117,8 @@ describe('IntroSlidesService', () => {
         await credentials.set(key, value);
       }
     }
+    position = new FakeGeolocation();
+    geolocation = new GeolocationService(position, logger);
     service = new IntroSlidesService(
       settings,
       permissionService,
@@ -121,6 +127,7 @@ describe('IntroSlidesService', () => {
       systemInfo,
       logger,
       credentials,
+      geolocation,
     );
   }
 
@@ -192,8 +199,23 @@ describe('IntroSlidesService', () => {
     const slide = modals.created[0].slides[0];
     expect(slide.actions?.options ?? []).toEqual([]);
     permissions.calls.length = 0;
-    await slide.actions!.next!();
+    // The watch starts only once the user has answered.
+    let answer!: () => void;
+    permissions.requestLocationAuthorization = () => {
+      permissions.calls.push('requestLocationAuthorization');
+      return new Promise<void>((done) => (answer = () => {
+        permissions.locationAuthorized = true;
+        done();
+      }));
+    };
+    const next = slide.actions!.next!();
+    await settle();
     expect(permissions.calls).toContain('requestLocationAuthorization');
+    expect(geolocation.isWatchingCurrentPosition()).toBe(false);
+    answer();
+    await next;
+    expect(geolocation.isWatchingCurrentPosition()).toBe(true);
+    expect(position.watching).toBe(1);
   });
 
   it('the dark-mode option switches the setting and the picture at once, both ways', async () => {

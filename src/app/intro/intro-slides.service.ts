@@ -6,6 +6,7 @@ import { PermissionService } from '../../core/platform-services/permission.servi
 import { SettingsKey } from '../../core/settings/settings-key';
 import { SettingsService } from '../../core/settings/settings.service';
 import { CredentialStorePort } from '../../platform/credential-store/credential-store-port';
+import { GeolocationService } from '../../fieldwork/position/geolocation.service';
 import { LegalInfo } from '../../shared/legal/legal-info.component';
 import { SystemInfoService } from '../../shared/system-info/system-info.service';
 import { IntroSlide } from './intro-slide';
@@ -23,7 +24,8 @@ export const FULLSCREEN_MODAL_CLASS = 'fullscreen';
  * The intro: on first use the welcome, system requirements and dark-mode slides, and the cloud
  * sign-in while no cloud account is stored; at every start,
  * while location access is not fully granted, the slide that discloses the use of the location and
- * then asks for it. The slides are shown in one modal; closing it in any way marks the intro as viewed.
+ * then asks for it and starts the position watch. The slides are shown in one modal; closing it in
+ * any way marks the intro as viewed.
  */
 @Injectable({ providedIn: 'root' })
 export class IntroSlidesService {
@@ -37,6 +39,7 @@ export class IntroSlidesService {
     private readonly systemInfo: SystemInfoService,
     private readonly logger: Logger,
     private readonly credentials: CredentialStorePort,
+    private readonly geolocation: GeolocationService,
   ) {}
 
   /**
@@ -190,7 +193,10 @@ export class IntroSlidesService {
       image: 'location.png',
       texts: ['locationPermissionDisclosure.scanBluetooth', 'locationPermissionDisclosure.backgroundLocation'],
       actions: {
-        next: () => this.permissions.ensurePermissions(),
+        next: async () => {
+          await this.permissions.ensurePermissions();
+          this.geolocation.startWatchCurrentPosition();
+        },
       },
     };
   }

@@ -5,6 +5,9 @@ export interface AppLoggerConfiguration {
   moduleConfig: Record<string, { level?: string; showLocation?: boolean; showTimestamp?: boolean }>;
 }
 
+/** Where the app takes the phone's position from: the simulated tractor, or the browser's position service. */
+export type PositionSourceName = 'simulated' | 'browser';
+
 /** The packaged app configuration "assets/config.json". */
 export interface AppConfiguration {
   /** Base address of the cloud REST service, ending with "/". */
@@ -25,4 +28,6 @@ export interface AppConfiguration {
   mapTileSources?: Record<string, unknown>;
   /** Centre of a map without a remembered view, `{ lat, lng }` in degrees (a deployment setting). */
   defaultMapCenter?: { lat: number; lng: number };
+  /** Position source of a browser deployment; the simulated one unless given. */
+  positionSource?: PositionSourceName;
 }

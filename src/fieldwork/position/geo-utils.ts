@@ -22,12 +22,17 @@ export class GeoUtils {
   static geoJson2Polygon(text: string): Polygon | undefined {
     const json: unknown = JSON.parse(text);
     const geometry = isObject(json) && json['type'] === 'Feature' ? json['geometry'] : json;
-    if (!isObject(geometry) || geometry['type'] !== 'Polygon') {
-      return undefined;
-    }
-    const rings = geometry['coordinates'];
-    return Array.isArray(rings) && rings.length > 0 && rings.every(isLinearRing) ? (geometry as unknown as Polygon) : undefined;
+    return isPolygon(geometry) ? geometry : undefined;
   }
+}
+
+/** Whether the value is a GeoJSON Polygon geometry whose rings are closed lines of at least four positions. */
+export function isPolygon(value: unknown): value is Polygon {
+  if (!isObject(value) || value['type'] !== 'Polygon') {
+    return false;
+  }
+  const rings = value['coordinates'];
+  return Array.isArray(rings) && rings.length > 0 && rings.every(isLinearRing);
 }
 
 function isPosition(value: unknown): value is number[] {

@@ -1,4 +1,4 @@
-import { BASIC_FEATURES, airScalingSprayer, axesSprayer, fanSprayer, v100OnlySprayer } from './fixtures';
+import { AXES_FEATURES, BASIC_FEATURES, airScalingSprayer, axesSprayer, fanSprayer, v100OnlySprayer } from './fixtures';
 import { SimMachine } from './machine';
 import { ARTICLES } from './tables/articles';
 import { SimFeature } from './tables/features';
@@ -25,9 +25,10 @@ export interface DemoMachine {
 /**
  * The machines the simulated platform offers in a browser, and that the local cloud's demo account
  * knows: three sprayers of the main article that reach their sub-controllers over V200 (with
- * spray-arm axes, with fans and their controller, with fans whose air is set per side; registered in
- * the cloud), and an older one with air flaps whose link offers only V100 (not yet registered: no
- * VIN, no maker).
+ * spray-arm axes, the rail pressure loss calibration and a tank sensor; with fans and their
+ * controller; with fans whose air is set per side; registered in the cloud), and an older one with
+ * air flaps whose link offers only V100 and whose controller lacks the third tank calibration (not
+ * yet registered: no VIN, no maker).
  */
 export const DEMO_MACHINES: readonly DemoMachine[] = [
   {
@@ -37,7 +38,16 @@ export const DEMO_MACHINES: readonly DemoMachine[] = [
     manufacturerUuid: DEMO_MANUFACTURER_UUID,
     rssi: -55,
     build() {
-      return axesSprayer({ name: this.name, serialNumbers: { PB: 12345 }, sections: 8, vin: this.vin, manufacturerUuid: this.manufacturerUuid });
+      return axesSprayer({
+        name: this.name,
+        serialNumbers: { PB: 12345 },
+        sections: 8,
+        vin: this.vin,
+        manufacturerUuid: this.manufacturerUuid,
+        // The rail pressure loss calibration and an ultrasonic tank sensor of 1200 mm.
+        features: [...AXES_FEATURES, SimFeature.RailPressureLossCalibration, SimFeature.TankSensor],
+        values: { PB: [{ ...PB_OBJECTS.TANK_SENSOR_TYPE, value: 2 }] },
+      });
     },
   },
   {
@@ -82,6 +92,8 @@ export const DEMO_MACHINES: readonly DemoMachine[] = [
         articles: { PB: ARTICLES.OCULA.number },
         serialNumbers: { PB: 4711 },
         sections: 5,
+        // An older main controller without the third tank calibration.
+        tankCalibrationV3: false,
         // Air flaps on both sides that the main controller positions itself.
         features: [...BASIC_FEATURES, SimFeature.FlapLeftClosedLoop, SimFeature.FlapRightClosedLoop],
       });

@@ -49,6 +49,8 @@ export interface SprayerOptions {
   /** Air flaps the main controller calibrates; one per side with a closed-loop flap unless given. */
   readonly flaps?: number;
   readonly sdoV200?: boolean;
+  /** Whether the main controller has the tank calibration's object block 0x2065; refused over the link when false. */
+  readonly tankCalibrationV3?: boolean;
   /** Further values by family. */
   readonly values?: PerFamily<readonly ObjectValue[]>;
 }
@@ -103,6 +105,9 @@ const FAN_FEATURES: readonly number[] = [
 /** The closed-loop flap features, one per side. */
 const CLOSED_LOOP_FLAP_FEATURES: readonly number[] = [SimFeature.FlapLeftClosedLoop, SimFeature.FlapRightClosedLoop];
 
+/** The object block of the tank calibration's third version. */
+const TANK_CALIBRATION_V3_INDEX = PB_OBJECTS.TANK_CALIBRATION_V3_STATUS.index;
+
 const APPLICATION_OBJECTS: PerFamily<ObjectTable> = { PB: PB_OBJECTS, MC: MC_OBJECTS };
 
 /** A sprayer with the given controllers, features and identities. */
@@ -110,6 +115,11 @@ export function sprayer(options: SprayerOptions = {}): SimMachine {
   const families = [...new Set<SimFamily>(['PB', ...(options.families ?? [])])];
   const controllers = families.map((family) => sprayerController(family, options));
   const [main, ...subControllers] = controllers;
+  if (options.tankCalibrationV3 === false) {
+    for (const object of main.dictionary.objects().filter((candidate) => candidate.index === TANK_CALIBRATION_V3_INDEX)) {
+      main.dictionary.refuse(object.index, object.subindex);
+    }
+  }
   return new SimMachine({
     main,
     subControllers,
@@ -256,13 +266,17 @@ export function flapSprayer(options: SprayerOptions = {}): SimMachine {
   });
 }
 
+/** Features of a basic sprayer with main and inner axes and a drawbar. */
+export const AXES_FEATURES: readonly number[] = [
+  ...BASIC_FEATURES,
+  SimFeature.McHasInnerAxes,
+  SimFeature.McHasOuterOrMainAxes,
+  SimFeature.Drawbar,
+];
+
 /** A basic sprayer with an axes controller: main and inner axes and a drawbar. */
 export function axesSprayer(options: SprayerOptions = {}): SimMachine {
-  return basicSprayer({
-    families: ['PB', 'EC', 'MC'],
-    features: [...BASIC_FEATURES, SimFeature.McHasInnerAxes, SimFeature.McHasOuterOrMainAxes, SimFeature.Drawbar],
-    ...options,
-  });
+  return basicSprayer({ families: ['PB', 'EC', 'MC'], features: AXES_FEATURES, ...options });
 }
 
 /** A basic sprayer whose link offers only the V100 SDO characteristic, so no sub-controller is reachable. */

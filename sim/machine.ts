@@ -42,6 +42,20 @@ export interface DriveSwitch {
   readonly place: DrivePlace;
 }
 
+/** The outcome of the next rail pressure calibrations (sim/behaviours/rail-pressure-calibration.ts). */
+export interface RailPressureCalibrationSwitch {
+  /** The state the measurement ends in and the loss it measures (0.1 %). */
+  outcome: { readonly state: number; readonly loss: number };
+  /** How long a measurement takes. */
+  runMs: number;
+}
+
+/** The tank calibration's switches (sim/behaviours/tank-calibration-v3.ts). */
+export interface TankCalibrationSwitch {
+  /** Litres per minute that the calibration unit lets out of the tank. */
+  outletLitersPerMinute: number;
+}
+
 /**
  * A machine: the main controller and the sub-controllers behind it. The main controller's families
  * bitmasks follow the controllers present (active) and those ever configured (configured).
@@ -52,6 +66,10 @@ export class SimMachine {
   readonly sdoV200: boolean;
   /** The drive attached to the machine, if any. */
   drive: DriveSwitch | undefined;
+  /** The rail pressure calibration attached to the machine, if any. */
+  railPressureCalibration: RailPressureCalibrationSwitch | undefined;
+  /** The tank calibration attached to the machine, if any. */
+  tankCalibration: TankCalibrationSwitch | undefined;
   private readonly subs = new Map<SimFamily, SimController>();
   private readonly configured = new Set<SimFamily>();
   private readonly restartListeners = new Set<(controller: SimController) => void>();

@@ -55,6 +55,7 @@ export class ObjectDictionary {
   private readonly entries = new Map<number, Entry>();
   private readonly refused = new Set<number>();
   private readonly listeners = new Set<ChangeListener>();
+  private readonly writeListeners = new Set<(object: SimObject) => void>();
 
   /** Adds objects; an address declared twice or an initial value that does not fit is a table error. */
   declare(...definitions: readonly ObjectDefinition[]): this {
@@ -153,13 +154,29 @@ export class ObjectDictionary {
     if (bytes.length !== definition.length) {
       return refusal('wrong-length', `object ${label(definition)} has ${definition.length} bytes, got ${bytes.length}`);
     }
-    return this.store(entry, decodeValue(definition.dataType, bytes), 'remote');
+    const outcome = this.store(entry, decodeValue(definition.dataType, bytes), 'remote');
+    if (outcome.ok) {
+      const written = snapshot(entry);
+      for (const listener of [...this.writeListeners]) {
+        listener(written);
+      }
+    }
+    return outcome;
   }
 
   /** Listens to every change of a value; returns the function that stops listening. */
   onChange(listener: ChangeListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Listens to every accepted write over the link, also one that leaves the value as it was (a
+   * command written twice counts twice); returns the function that stops listening.
+   */
+  onWrite(listener: (object: SimObject) => void): () => void {
+    this.writeListeners.add(listener);
+    return () => this.writeListeners.delete(listener);
   }
 
   /** Fault switch: from now on every link access to the object is refused. */

@@ -4,6 +4,9 @@ import { CONFIG_OBJECTS } from '../tables/config-objects';
 import { FEATURE_BITS_PER_WORD, SimFeature } from '../tables/features';
 import { PB_OBJECTS } from '../tables/pb-objects';
 
+/** `TANK_CALIBRATION_V3_STATUS` while the tank calibration empties the tank. */
+const TANK_CALIBRATION_RUNNING = 1;
+
 /** Control period of the spraying process. */
 export const PROCESS_PERIOD_MS = 100;
 /** Share of the remaining way to its goal that pressure and flow cover in one period. */
@@ -159,6 +162,8 @@ class Objects {
  *   more; the tank level sensor (`FILL_LEVEL_FROM_TANK_LEVEL_SENSOR`, with `TankSensor` and a sensor
  *   type set) reports what is really in the tank. A tank level written over the link replaces the
  *   controller's level; one above the content means the tank was filled to it.
+ * - While the tank calibration runs (`TANK_CALIBRATION_V3_STATUS` Running) nothing is sprayed and the
+ *   calibration unit reports flow and tank level; the process takes the level over from it.
  * - The green-zone bits of `MACHINE_STATE_1` (pressure, speed, flow, rate) are set while each value
  *   lies within 10 % of its goal (the speed's goal is `REFERENCE_SPEED`); `SPEED_DEVIATION` is the
  *   speed's difference from the reference outside that zone, else 0.
@@ -356,7 +361,13 @@ export function attachSprayerProcess(machine: SimMachine, options: SprayerProces
     const speed = objects.number(PB_OBJECTS.SPEED);
     const width = objects.number(PB_OBJECTS.WORKING_WIDTH);
     const rate = objects.number(PB_OBJECTS.SPRAY_RATE_TARGET);
-    const spraying = mainValveOpen() && content > 0 && speed > 0;
+    // While the tank calibration empties the tank, its unit owns the flow meter and the tank level.
+    const calibrating = objects.number(PB_OBJECTS.TANK_CALIBRATION_V3_STATUS) === TANK_CALIBRATION_RUNNING;
+    if (calibrating) {
+      level = Math.max(0, objects.number(PB_OBJECTS.TANK_LEVEL));
+      content = level;
+    }
+    const spraying = !calibrating && mainValveOpen() && content > 0 && speed > 0;
 
     // Flow in 0.01 l/min: l/ha x 0.1 km/h x mm / 60000.
     const flowGoal = spraying ? (rate * speed * width) / 60000 : 0;
@@ -400,11 +411,13 @@ export function attachSprayerProcess(machine: SimMachine, options: SprayerProces
     zones = withBit(zones, SimMachineState1Bit.GreenZoneFlow, withinShare(measuredFlow, flowGoal, GREEN_ZONE_SHARE));
     zones = withBit(zones, SimMachineState1Bit.GreenZoneApplicationRate, spraying && withinShare(rateActual, rate, GREEN_ZONE_SHARE));
 
-    objects.set(PB_OBJECTS.FLOW_RATE, clamp(Math.round(measuredFlow), 0, U16_MAX));
+    if (!calibrating) {
+      objects.set(PB_OBJECTS.FLOW_RATE, clamp(Math.round(measuredFlow), 0, U16_MAX));
+      objects.set(PB_OBJECTS.TANK_LEVEL, clamp(Math.round(level), 0, S16_MAX));
+    }
     objects.set(PB_OBJECTS.SPRAY_STATS_FLOW_ACTUAL, clamp(Math.round(measuredFlow), 0, U16_MAX));
     objects.set(PB_OBJECTS.SPRAY_STATS_SPRAY_RATE_ACTUAL, clamp(Math.round(rateActual), 0, U16_MAX));
     objects.set(PB_OBJECTS.PRESSURE_ACTUAL, clamp(Math.round(measuredPressure), -S16_MAX - 1, S16_MAX));
-    objects.set(PB_OBJECTS.TANK_LEVEL, clamp(Math.round(level), 0, S16_MAX));
     objects.set(PB_OBJECTS.FILL_LEVEL_FROM_TANK_LEVEL_SENSOR, sensorFitted ? clamp(Math.round(content), 0, S16_MAX) : 0);
     objects.set(PB_OBJECTS.MACHINE_STATE_1, (objects.number(PB_OBJECTS.MACHINE_STATE_1) & ~GREEN_ZONE_BITS) | zones);
     objects.set(

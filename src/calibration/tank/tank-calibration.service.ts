@@ -81,10 +81,15 @@ export class TankCalibrationService {
 
   /** The flow sensor's pulses per litre; a failure shows the error popup and gives 100. */
   async readPulsesPerLiter(): Promise<number> {
+    return (await this.readPulsesPerLiterKnown()).value;
+  }
+
+  /** As `readPulsesPerLiter`, and whether the value is the controller's (false: the 100 of a failed read). */
+  async readPulsesPerLiterKnown(): Promise<{ value: number; known: boolean }> {
     try {
-      return Number(await this.sdoProvider.read(V.TANK_CALIBRATION_V3_PULSES_PER_LITER, true));
+      return { value: Number(await this.sdoProvider.read(V.TANK_CALIBRATION_V3_PULSES_PER_LITER, true)), known: true };
     } catch {
-      return DEFAULT_PULSES_PER_LITER;
+      return { value: DEFAULT_PULSES_PER_LITER, known: false };
     }
   }
 

@@ -9,10 +9,13 @@ import {
   attachDiagnosticValues,
   attachDrive,
   attachFanFlapCalibration,
+  attachRailPressureCalibration,
   attachRailPressureLossRun,
   attachRowWidthReports,
   attachSections,
+  attachSpeedCalibration,
   attachSprayerProcess,
+  attachTankCalibrationV3,
 } from '../../../sim';
 
 /** A demonstration machine runs its controllers' behaviour for the life of the page. */
@@ -21,6 +24,9 @@ function running(machine: SimMachine): SimMachine {
   attachAxes(machine);
   attachFanFlapCalibration(machine);
   attachRailPressureLossRun(machine);
+  attachRailPressureCalibration(machine);
+  attachSpeedCalibration(machine);
+  attachTankCalibrationV3(machine);
   attachRowWidthReports(machine);
   attachSections(machine);
   attachSprayerProcess(machine);

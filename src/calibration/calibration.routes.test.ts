@@ -5,7 +5,22 @@ import { SimFeature, basicSprayer } from '../../sim';
 import { routes } from '../app/app.routes';
 import { PasswordAuthGuard, passwordAuthGuard, passwordAuthLeaveGuard } from '../control/access/password-auth.guard';
 import { fullyOperationalGuard } from '../control/machine/fully-operational.guard';
-import { CALIBRATION_ROUTES, fanCalibrationEntryGuard, flapCalibrationEntryGuard } from './calibration.routes';
+import {
+  CALIBRATION_ROUTES,
+  fanCalibrationEntryGuard,
+  flapCalibrationEntryGuard,
+  railPressureCalibrationEntryGuard,
+  speedCalibrationEntryGuard,
+} from './calibration.routes';
+import { abortCalibrationGuard } from './guards/abort-calibration.guard';
+import { McCalibrationPage } from './mc/mc-calibration.page';
+import { RailPressureCalibrationPage } from './rail-pressure/rail-pressure-calibration.page';
+import { SpeedSensorGuard } from './speed/speed-sensor.guard';
+import { SpeedSensorPage } from './speed/speed-sensor.page';
+import { SpeedSensorService } from './speed/speed-sensor.service';
+import { TANK_CALIBRATION_ROUTES, tankCalibrationEntryGuard } from './tank/tank-calibration.routes';
+import { TankCalibrationV3Page } from './tank/tank-calibration-v3.page';
+import { TankCalibrationService } from './tank/tank-calibration.service';
 import { FanCalibrationPage } from './fan-flap/fan-calibration.page';
 import { FanCalibrationService } from './fan-flap/fan-calibration.service';
 import { FlapCalibrationPage } from './fan-flap/flap-calibration.page';
@@ -26,17 +41,39 @@ describe('calibration routes', () => {
   it('provides one instance of each service and guard for the whole group', () => {
     expect(group.path).toBe('');
     expect(group.providers).toEqual(
-      expect.arrayContaining([FanCalibrationService, FlapCalibrationService, FanCalibrationGuard, FlapCalibrationGuard, RailPressureCalibrationGuard]),
+      expect.arrayContaining([
+        FanCalibrationService,
+        FlapCalibrationService,
+        FanCalibrationGuard,
+        FlapCalibrationGuard,
+        RailPressureCalibrationGuard,
+        SpeedSensorService,
+        SpeedSensorGuard,
+      ]),
     );
   });
 
-  it('puts every page behind the password, and the fan and flap pages behind their machine test', () => {
+  it('puts every page behind the password, the pages the machine may lack behind their machine test, and running calibrations behind the leave question', () => {
     const rows = (group.children ?? []).map((route) => [route.path, route.component, route.canActivate, route.canDeactivate]);
     expect(rows).toEqual([
       ['', CalibrationPage, [passwordAuthGuard], [passwordAuthLeaveGuard]],
+      ['speed', SpeedSensorPage, [speedCalibrationEntryGuard], [passwordAuthLeaveGuard, abortCalibrationGuard]],
+      ['rail-pressure', RailPressureCalibrationPage, [railPressureCalibrationEntryGuard], [passwordAuthLeaveGuard, abortCalibrationGuard]],
+      ['mc', McCalibrationPage, [passwordAuthGuard], [passwordAuthLeaveGuard]],
       ['fan', FanCalibrationPage, [fanCalibrationEntryGuard], [passwordAuthLeaveGuard]],
       ['flap', FlapCalibrationPage, [flapCalibrationEntryGuard], [passwordAuthLeaveGuard]],
+      ['tank', undefined, undefined, [passwordAuthLeaveGuard]],
     ]);
+  });
+
+  it('loads the tank pages as a group of their own with its own tank calibration service', async () => {
+    const tank = (group.children ?? []).find((route) => route.path === 'tank') as Route;
+    const loaded = (await (tank.loadChildren as () => Promise<Route[]>)()) as Route[];
+    expect(loaded).toBe(TANK_CALIBRATION_ROUTES);
+    const [tankGroup] = TANK_CALIBRATION_ROUTES;
+    expect(tankGroup.providers).toEqual([TankCalibrationService]);
+    const rows = (tankGroup.children ?? []).map((route) => [route.path, route.component, route.canActivate, route.canDeactivate]);
+    expect(rows).toEqual([['', TankCalibrationV3Page, [tankCalibrationEntryGuard], [passwordAuthLeaveGuard, abortCalibrationGuard]]]);
   });
 
   describe('navigating straight to a page the machine lacks', () => {

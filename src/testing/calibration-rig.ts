@@ -2,10 +2,21 @@ import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { FanFlapCalibrationHandle, SimMachine, attachFanFlapCalibration } from '../../sim';
+import {
+  FanFlapCalibrationHandle,
+  RailPressureCalibrationHandle,
+  SimMachine,
+  TankCalibrationHandle,
+  attachFanFlapCalibration,
+  attachRailPressureCalibration,
+  attachSpeedCalibration,
+  attachTankCalibrationV3,
+} from '../../sim';
 import { FanCalibrationService } from '../calibration/fan-flap/fan-calibration.service';
 import { FlapCalibrationService } from '../calibration/fan-flap/flap-calibration.service';
 import { FanCalibrationGuard, FlapCalibrationGuard, RailPressureCalibrationGuard } from '../calibration/guards/calibration-feature.guard';
+import { SpeedSensorGuard } from '../calibration/speed/speed-sensor.guard';
+import { SpeedSensorService } from '../calibration/speed/speed-sensor.service';
 import { SprayerControlService } from '../control/sprayer/sprayer-control.service';
 import { Logger } from '../core/logging/logger.service';
 import { MessageService } from '../core/messages/message.service';
@@ -18,6 +29,10 @@ export interface CalibrationRig extends SimLink {
   control: SprayerControlService;
   /** The controller's fan and flap step machine. */
   steps: FanFlapCalibrationHandle;
+  /** The controller's rail pressure loss measurement. */
+  railPressure: RailPressureCalibrationHandle;
+  /** The controller's tank calibration. */
+  tank: TankCalibrationHandle;
   /** Every line the app logged, as "level: text", the arguments joined by blanks. */
   logs: string[];
   /** The error popups of failed requests (the app's error stream), as their message keys. */
@@ -26,11 +41,14 @@ export interface CalibrationRig extends SimLink {
 
 /**
  * The testing module of the calibration area over the simulated machine, whose main controller runs
- * the fan and flap step machine: the page group's services and guards, recorded alerts and log
+ * the fan and flap step machine and the rail pressure, speed sensor and tank calibrations: the page group's services and guards, recorded alerts and log
  * lines. Further providers override these. Call with fake timers.
  */
 export function setUpCalibration(machine: SimMachine, providers: (Provider | EnvironmentProviders)[] = []): CalibrationRig {
   const steps = attachFanFlapCalibration(machine);
+  const railPressure = attachRailPressureCalibration(machine);
+  attachSpeedCalibration(machine);
+  const tank = attachTankCalibrationV3(machine);
   const link = setUpSimLink(machine, [
     provideZonelessChangeDetection(),
     provideRouter([]),
@@ -40,6 +58,8 @@ export function setUpCalibration(machine: SimMachine, providers: (Provider | Env
     FanCalibrationGuard,
     FlapCalibrationGuard,
     RailPressureCalibrationGuard,
+    SpeedSensorService,
+    SpeedSensorGuard,
     ...providers,
   ]);
   // The link's own loggers write to the console; the app's lines are kept in `logs`.
@@ -57,7 +77,7 @@ export function setUpCalibration(machine: SimMachine, providers: (Provider | Env
   TestBed.inject(MessageService)
     .onError()
     .subscribe(({ error }) => popups.push(error instanceof Error ? error.message : String(error)));
-  return { ...link, control: TestBed.inject(SprayerControlService), steps, logs, popups };
+  return { ...link, control: TestBed.inject(SprayerControlService), steps, railPressure, tank, logs, popups };
 }
 
 /** Advances the fake clock in steps until the condition holds or the time is up. */

@@ -1,38 +1,8 @@
 import { Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { openApp, screenshot } from './support/browser';
-import { openSideMenu } from './support/ionic';
+import { openCalibration, overviewEntries } from './support/calibration';
 import { connectMachine } from './support/machine';
-
-/** The service level's password. */
-const SERVICE_PASSWORD = '3906';
-
-/** Opens the calibration area from the side menu, through the password prompt. */
-async function openCalibration(page: Page): Promise<Locator> {
-  await openSideMenu(page);
-  await page.locator('ion-menu ion-item[routerlink="/calibration"]').click();
-  const prompt = page.locator('ion-alert');
-  await prompt.waitFor();
-  await prompt.locator('input').fill(SERVICE_PASSWORD);
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
-  await prompt.locator('button', { hasText: 'OK' }).click();
-  await page.waitForURL(/\/calibration$/);
-  const overview = page.locator('app-calibration');
-  // The list is complete once the tank calibration test has been answered.
-  await expect.poll(() => overview.locator('[data-test=calibration-entry]').count(), { timeout: 10_000 }).toBe(8);
-  return overview;
-}
-
-/** The overview's entries in their order, as "Name" or "Name (Reason)" for a disabled one. */
-function overviewEntries(overview: Locator): Promise<string[]> {
-  return overview.locator('[data-test=calibration-entry]').evaluateAll((items) =>
-    items.map((item) => {
-      const name = item.querySelector('h2')?.textContent?.trim();
-      const reason = item.querySelector('p')?.textContent?.trim();
-      return reason ? `${name} (${reason})` : `${name}`;
-    }),
-  );
-}
 
 /** Holds a movement button for the time, as a finger would. */
 async function hold(page: Page, button: Locator, ms: number): Promise<void> {
@@ -133,7 +103,7 @@ describe('calibration', () => {
     }
   }, 120_000);
 
-  it('shows what the flap machine lacks, opens nothing for a page not there yet, and calibrates a flap', async () => {
+  it('shows what the flap machine lacks, opens the speed sensor page, and calibrates a flap', async () => {
     const app = await openApp(inject('appUrl'));
     try {
       const { page } = app;
@@ -142,7 +112,7 @@ describe('calibration', () => {
       await expect(overviewEntries(overview)).resolves.toEqual([
         'Speed sensor',
         'Air flaps',
-        'Tank (The control does not support this function.)',
+        'Tank (Please update control to use new calibration routine.)',
         'Rail pressure loss calibration (The control does not support this function.)',
         'Fans (The control does not support this function.)',
         'MC (The control does not support this function.)',
@@ -150,10 +120,12 @@ describe('calibration', () => {
         'Save tank profile to the cloud (The control does not support this function.)',
       ]);
       await screenshot(page, 'calibration-overview-flap-machine');
-      // The speed sensor calibration's page is not there yet: the tap stays on the overview.
+      // The speed sensor calibration, and back to the overview.
       await overview.locator('[data-entry=speed]').click();
-      await page.waitForTimeout(500);
-      expect(page.url()).toMatch(/\/calibration$/);
+      await page.waitForURL(/\/calibration\/speed$/);
+      await page.locator('app-speed-sensor [data-test=sensor-type]', { hasText: 'Inductive sensor' }).waitFor();
+      await page.locator('app-speed-sensor ion-back-button').click();
+      await page.waitForURL(/\/calibration$/);
 
       // A flap: closed and opened.
       await overview.locator('[data-entry=flap]').click();

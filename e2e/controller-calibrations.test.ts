@@ -109,6 +109,8 @@ describe('calibrations the controllers run themselves', () => {
       await openEntry(page, 'tank', 'app-tank-calibration-v3');
       const tank = page.locator('app-tank-calibration-v3');
       await tank.locator('[data-test=sensor-type]', { hasText: 'US-1200' }).waitFor();
+      // The form is read in turn; the tank size comes last.
+      await expect.poll(() => tank.locator('[data-test=tank-size] input').inputValue(), { timeout: 5_000 }).toBe('2000');
       await tank.locator('[data-test=curve-name] input').fill('Demo curve');
       await tank.locator('[data-test=start]:not([disabled])').click();
       await tank.locator('[data-test=status]', { hasText: 'Running' }).waitFor({ timeout: 5_000 });

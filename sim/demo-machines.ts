@@ -44,9 +44,14 @@ export const DEMO_MACHINES: readonly DemoMachine[] = [
         sections: 8,
         vin: this.vin,
         manufacturerUuid: this.manufacturerUuid,
-        // The rail pressure loss calibration and an ultrasonic tank sensor of 1200 mm.
+        // The rail pressure loss calibration, an ultrasonic tank sensor of 1200 mm, a calibration unit's flow sensor.
         features: [...AXES_FEATURES, SimFeature.RailPressureLossCalibration, SimFeature.TankSensor],
-        values: { PB: [{ ...PB_OBJECTS.TANK_SENSOR_TYPE, value: 2 }] },
+        values: {
+          PB: [
+            { ...PB_OBJECTS.TANK_SENSOR_TYPE, value: 2 },
+            { ...PB_OBJECTS.TANK_CALIBRATION_V3_PULSES_PER_LITER, value: 400 },
+          ],
+        },
       });
     },
   },

@@ -11,28 +11,20 @@ import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
-import { interval, map } from 'rxjs';
+import { interval } from 'rxjs';
 import { ControlProgramService } from '../../control/program/control-program.service';
 import { NozzleConfigurationModel } from '../../control/program/control-program';
 import { Logger } from '../../core/logging/logger.service';
 import { MessageService } from '../../core/messages/message.service';
 import { SubscriptionBag } from '../../core/types/subscription-bag';
-import { SdoProvider } from '../../device/protocol/sdo-provider';
-import { SprayerVariables } from '../../device/variables/sprayer-variables';
 import { ErrorIcon } from '../../maintenance/errors/error-icon.component';
 import { Header } from '../../shared/header/header.component';
 import { LocalDecimalPipe } from '../../shared/pipes/local-decimal.pipe';
 import { AbortableCalibrationPage } from '../guards/abortable-calibration-page';
 import { RailPressureUserAck } from '../shared/rail-pressure-user-ack';
 import { Sections } from '../shared/sections.component';
-import {
-  RAIL_PRESSURE_NO_STATE,
-  RAIL_PRESSURE_STATES,
-  RailPressureCalibrationState,
-  railPressureCalibrationStateOf,
-} from './rail-pressure-calibration-state';
-
-const V = SprayerVariables;
+import { RAIL_PRESSURE_NO_STATE, RAIL_PRESSURE_STATES, RailPressureCalibrationState } from './rail-pressure-calibration-state';
+import { RailPressureCalibrationService } from './rail-pressure-calibration.service';
 
 /** The page the program and nozzle lines lead to. */
 export const AUTOMATIC_MODE_PATH = 'automatic-mode';
@@ -159,7 +151,7 @@ export class RailPressureCalibrationPage implements AbortableCalibrationPage, On
   private entered = 0;
 
   constructor(
-    private readonly sdoProvider: SdoProvider,
+    private readonly calibration: RailPressureCalibrationService,
     private readonly program: ControlProgramService,
     private readonly messageService: MessageService,
     private readonly router: Router,
@@ -204,11 +196,9 @@ export class RailPressureCalibrationPage implements AbortableCalibrationPage, On
     this.subscriptions.clear();
     this.refreshProgram();
     this.subscriptions.add(
-      V.RAIL_PRESSURE_STATE.getObservable()
-        .pipe(map(railPressureCalibrationStateOf))
-        .subscribe((state) => this.onReport(state)),
-      V.PRESSURE_ACTUAL.getObservable().subscribe((raw) => this.pressure.set(raw * 0.01)),
-      V.SPRAY_STATS_FLOW_ACTUAL.getObservable().subscribe((raw) => this.flow.set(raw * 0.01)),
+      this.calibration.state().subscribe((state) => this.onReport(state)),
+      this.calibration.pressure().subscribe((bar) => this.pressure.set(bar)),
+      this.calibration.flow().subscribe((flow) => this.flow.set(flow)),
       interval(PROGRAM_REFRESH_MS).subscribe(() => this.refreshProgram()),
     );
   }
@@ -241,7 +231,7 @@ export class RailPressureCalibrationPage implements AbortableCalibrationPage, On
     if (reaction === 'readLossThenStop') {
       let raw: number;
       try {
-        raw = Number(await this.sdoProvider.read(V.RAIL_PRESSURE_LOSS));
+        raw = await this.calibration.readLoss();
       } catch (error) {
         // The run is not ended; the cancel button stays live, and leaving still asks.
         this.logger.warn('Rail pressure loss not read:', error);
@@ -266,7 +256,7 @@ export class RailPressureCalibrationPage implements AbortableCalibrationPage, On
     this.isRunning.set(true);
     this.isReady.set(false);
     try {
-      await this.sdoProvider.write(V.RAIL_PRESSURE_CALIBRATION_START_STOP, 1);
+      await this.calibration.start();
     } catch (error) {
       this.state.set(before);
       this.isRunning.set(false);
@@ -286,7 +276,7 @@ export class RailPressureCalibrationPage implements AbortableCalibrationPage, On
     this.isRunning.set(false);
     this.isReady.set(false);
     try {
-      await this.sdoProvider.write(V.RAIL_PRESSURE_CALIBRATION_START_STOP, 0);
+      await this.calibration.stop();
     } catch (error) {
       // The run may still go: it can be cancelled again, and leaving asks.
       this.isRunning.set(true);
@@ -364,7 +354,7 @@ export class RailPressureCalibrationPage implements AbortableCalibrationPage, On
   private async acknowledge(answer: RailPressureUserAck): Promise<void> {
     this.isReady.set(false);
     try {
-      await this.sdoProvider.write(V.RAIL_PRESSURE_USER_ACK, answer);
+      await this.calibration.acknowledge(answer);
     } finally {
       this.isReady.set(true);
     }

@@ -1,10 +1,11 @@
 // `npm start`: the local cloud (dev-cloud/, run with tsx) and the app's development server on
 // http://localhost:4200. Ctrl-C (or SIGTERM) ends both; when one of them ends by itself, the other
-// is stopped too. Exits once both have ended.
+// is stopped too. Exits once both have ended. APP_PORT moves the development server off 4200.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
+const APP_PORT = process.env.APP_PORT || '4200';
 
 const children = [
   {
@@ -13,7 +14,7 @@ const children = [
   },
   {
     name: 'ng serve',
-    child: spawn(process.execPath, [require.resolve('@angular/cli/bin/ng.js'), 'serve', '--host', '127.0.0.1', '--port', '4200'], {
+    child: spawn(process.execPath, [require.resolve('@angular/cli/bin/ng.js'), 'serve', '--host', '127.0.0.1', '--port', APP_PORT], {
       stdio: 'inherit',
     }),
   },
@@ -36,6 +37,15 @@ function stop(signal) {
 
 process.on('SIGINT', () => stop('SIGINT'));
 process.on('SIGTERM', () => stop('SIGTERM'));
+process.on('SIGHUP', () => stop('SIGTERM'));
+// A parent that ends without passing its signal on (a shell between npm and this script, a killed
+// terminal) leaves this script to the init process: then it stops as if it had been told to.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) {
+    stop('SIGTERM');
+  }
+}, 500).unref();
 
 await Promise.all(
   children.map(

@@ -46,6 +46,8 @@ export interface OpenAppOptions {
   intro?: boolean;
   /** The local cloud the app talks to; without one the app's cloud addresses lead nowhere. */
   cloud?: DevCloud;
+  /** Settings stored before the first start (such as "darkMode"), beside the intro's flag. */
+  settings?: Record<string, unknown>;
 }
 
 const DEFAULT_VIEWPORT = { width: 412, height: 860 };
@@ -59,7 +61,7 @@ export async function openApp(
   url: string,
   options: OpenAppOptions | { width: number; height: number } = {},
 ): Promise<AppBrowser & { errors: string[] }> {
-  const { viewport = DEFAULT_VIEWPORT, intro = false, cloud }: OpenAppOptions =
+  const { viewport = DEFAULT_VIEWPORT, intro = false, cloud, settings }: OpenAppOptions =
     'width' in options ? { viewport: options } : options;
   const dataDir = mkdtempSync(join(tmpdir(), 'sprayer-e2e-'));
   const context = await chromium.launchPersistentContext(dataDir, {
@@ -72,8 +74,8 @@ export async function openApp(
   const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  if (!intro) {
-    await markIntroViewed(page, inject('appUrl'));
+  if (!intro || settings) {
+    await storeSettings(page, inject('appUrl'), { ...(intro ? {} : { viewedIntro: true }), ...settings });
   }
   await page.goto(url);
   return {
@@ -88,16 +90,16 @@ export async function openApp(
 }
 
 /**
- * Stores the settings record of a start after the intro, on a blank page of the app's origin before
- * the app is loaded: the database and stores as the app's key-value store creates them (localforage
- * version 1), and "viewedIntro" as the only setting (the app merges its defaults over the rest).
+ * Stores a settings record (by default that of a start after the intro), on a blank page of the app's
+ * origin before the app is loaded: the database and stores as the app's key-value store creates them
+ * (localforage version 1), and only the given settings (the app merges its defaults over the rest).
  */
-async function markIntroViewed(page: Page, appUrl: string): Promise<void> {
+async function storeSettings(page: Page, appUrl: string, record: Record<string, unknown>): Promise<void> {
   const blank = new URL('/__e2e-profile', appUrl).href;
   await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>e2e</title>' }));
   await page.goto(blank);
   await page.evaluate(
-    () =>
+    (settings) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('sprayer-app', 1);
         open.onupgradeneeded = () => {
@@ -108,7 +110,7 @@ async function markIntroViewed(page: Page, appUrl: string): Promise<void> {
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction('keyvaluepairs', 'readwrite');
-          tx.objectStore('keyvaluepairs').put({ viewedIntro: true }, 'settings');
+          tx.objectStore('keyvaluepairs').put(settings, 'settings');
           tx.oncomplete = () => {
             db.close();
             resolve();
@@ -116,6 +118,7 @@ async function markIntroViewed(page: Page, appUrl: string): Promise<void> {
           tx.onerror = () => reject(tx.error);
         };
       }),
+    record,
   );
   await page.unroute(blank);
 }

@@ -94,6 +94,14 @@ describe.each([
     expect(contrast(colour('--app-focus-ring'), colour('--app-bg'))).toBeGreaterThanOrEqual(3);
   });
 
+  it("the toolkit's dimmed text (text steps up to 600: notes, alert messages, placeholders) keeps 4.5:1", () => {
+    for (let step = 50; step <= 600; step += 50) {
+      for (const surface of ['--app-bg', '--app-surface', '--app-surface-raised']) {
+        expect(contrast(colour(`--ion-text-color-step-${step}`), colour(surface)), `step ${step} on ${surface}`).toBeGreaterThanOrEqual(4.5);
+      }
+    }
+  });
+
   it('every colour channel variable matches its colour', () => {
     // The shadow has channels only: it is always drawn see-through.
     const channels = Object.entries(palette).filter(([key]) => key.endsWith('-rgb') && key !== '--app-shadow-rgb');

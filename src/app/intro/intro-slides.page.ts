@@ -29,7 +29,11 @@ export interface IntroSlidesModalHandle {
   imports: [TranslatePipe, IonContent, IonFooter, IonToolbar, IonButton, IonProgressBar],
   template: `
     <ion-content class="intro-content" [scrollY]="false">
-      <ion-progress-bar class="intro-progress" [value]="progress()"></ion-progress-bar>
+      <ion-progress-bar
+        class="intro-progress"
+        [attr.aria-label]="'introProgress' | translate"
+        [value]="progress()"
+      ></ion-progress-bar>
       <div class="intro-viewport">
         <div class="intro-track" [style.transform]="'translateX(' + -index() * 100 + '%)'">
           @for (slide of shownSlides(); track $index; let i = $index) {
@@ -57,11 +61,11 @@ export interface IntroSlidesModalHandle {
         @if (currentSlide(); as slide) {
           <div class="intro-buttons">
             @for (option of slide.actions?.options ?? []; track option.name) {
-              <ion-button fill="outline" [attr.data-option]="option.name" (click)="clickOption(slide, option)">
+              <ion-button fill="outline" color="primary" [attr.data-option]="option.name" (click)="clickOption(slide, option)">
                 {{ option.name | translate }}
               </ion-button>
             }
-            <ion-button data-test="intro-continue" (click)="clickNext(slide)">{{ 'continue' | translate }}</ion-button>
+            <ion-button data-test="intro-continue" color="primary" (click)="clickNext(slide)">{{ 'continue' | translate }}</ion-button>
           </div>
         }
       </ion-toolbar>

@@ -116,7 +116,7 @@ export async function dismissTopOverlays(overlays: TopOverlays, max: number): Pr
           <ion-list class="menu-extra" appHideWhenEmpty>
             @for (entry of extraEntries(); track entry.key) {
               <ion-item button detail="false" lines="none" [attr.data-menu]="entry.key" (click)="navigate(entry.route)">
-                <ion-icon slot="start" [name]="entry.icon"></ion-icon>
+                <ion-icon slot="start" aria-hidden="true" [name]="entry.icon"></ion-icon>
                 <ion-label>{{ entry.text | translate }}</ion-label>
               </ion-item>
             }
@@ -124,13 +124,13 @@ export async function dismissTopOverlays(overlays: TopOverlays, max: number): Pr
           <ion-list class="menu-main">
             <ion-menu-toggle [autoHide]="false">
               <ion-item routerLink="/dashboard" routerLinkActive="selected" detail="false" lines="none">
-                <ion-icon slot="start" name="speedometer"></ion-icon>
+                <ion-icon slot="start" aria-hidden="true" name="speedometer"></ion-icon>
                 <ion-label>{{ 'dashboard' | translate }}</ion-label>
               </ion-item>
             </ion-menu-toggle>
             @for (entry of entries(); track entry.id) {
               <ion-item button detail="false" lines="none" [attr.data-menu]="entry.id" (click)="choose(entry)">
-                <ion-icon slot="start" [name]="entry.icon"></ion-icon>
+                <ion-icon slot="start" aria-hidden="true" [name]="entry.icon"></ion-icon>
                 <ion-label>{{ entry.text | translate }}</ion-label>
               </ion-item>
             }
@@ -142,37 +142,37 @@ export async function dismissTopOverlays(overlays: TopOverlays, max: number): Pr
             </ion-list-header>
             <ion-menu-toggle [autoHide]="false">
               <ion-item routerLink="/settings/device-connect" routerLinkActive="selected" detail="false" lines="none">
-                <ion-icon slot="start" name="bluetooth"></ion-icon>
+                <ion-icon slot="start" aria-hidden="true" name="bluetooth"></ion-icon>
                 <ion-label>{{ 'menuDeviceConnect' | translate }}</ion-label>
               </ion-item>
             </ion-menu-toggle>
             <ion-menu-toggle [autoHide]="false">
               <ion-item routerLink="/settings/login" routerLinkActive="selected" detail="false" lines="none" data-menu="cloud-login">
-                <ion-icon slot="start" name="cloud"></ion-icon>
+                <ion-icon slot="start" aria-hidden="true" name="cloud"></ion-icon>
                 <ion-label>{{ 'cloud' | translate }}</ion-label>
               </ion-item>
             </ion-menu-toggle>
             <ion-menu-toggle [autoHide]="false">
               <ion-item routerLink="/calibration" routerLinkActive="selected" detail="false" lines="none" data-menu="calibration">
-                <ion-icon slot="start" name="build"></ion-icon>
+                <ion-icon slot="start" aria-hidden="true" name="build"></ion-icon>
                 <ion-label>{{ 'calibration' | translate }}</ion-label>
               </ion-item>
             </ion-menu-toggle>
             <ion-menu-toggle [autoHide]="false">
               <ion-item routerLink="/configuration" routerLinkActive="selected" detail="false" lines="none">
-                <ion-icon slot="start" name="options"></ion-icon>
+                <ion-icon slot="start" aria-hidden="true" name="options"></ion-icon>
                 <ion-label>{{ 'menuConfiguration' | translate }}</ion-label>
               </ion-item>
             </ion-menu-toggle>
             <ion-menu-toggle [autoHide]="false">
               <ion-item routerLink="/settings/error-logging" routerLinkActive="selected" detail="false" lines="none">
-                <ion-icon slot="start" name="warning"></ion-icon>
+                <ion-icon slot="start" aria-hidden="true" name="warning"></ion-icon>
                 <ion-label>{{ 'errorLogging' | translate }}</ion-label>
               </ion-item>
             </ion-menu-toggle>
             <ion-menu-toggle [autoHide]="false">
               <ion-item routerLink="/diagnostics" routerLinkActive="selected" detail="false" lines="none">
-                <ion-icon slot="start" name="pulse"></ion-icon>
+                <ion-icon slot="start" aria-hidden="true" name="pulse"></ion-icon>
                 <ion-label>{{ 'diagnostics' | translate }}</ion-label>
               </ion-item>
             </ion-menu-toggle>
@@ -184,13 +184,13 @@ export async function dismissTopOverlays(overlays: TopOverlays, max: number): Pr
                 detail="false"
                 lines="none"
               >
-                <ion-icon slot="start" name="git-network"></ion-icon>
+                <ion-icon slot="start" aria-hidden="true" name="git-network"></ion-icon>
                 <ion-label>{{ 'deviceLinkTitle' | translate }}</ion-label>
               </ion-item>
             </ion-menu-toggle>
             <ion-menu-toggle [autoHide]="false">
               <ion-item routerLink="/developer/ble-generic-access" routerLinkActive="selected" detail="false" lines="none">
-                <ion-icon slot="start" name="code-working"></ion-icon>
+                <ion-icon slot="start" aria-hidden="true" name="code-working"></ion-icon>
                 <ion-label>{{ 'menuObjectAccess' | translate }}</ion-label>
               </ion-item>
             </ion-menu-toggle>

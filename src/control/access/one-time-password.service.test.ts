@@ -143,7 +143,10 @@ describe('OneTimePasswordService.prompt', () => {
     const prompt = await shownPrompt(rig);
     expect(prompt.header).toBe('password');
     expect(prompt.message).toBe('Service Code: 004711');
-    expect(prompt.options['inputs']).toEqual([{ name: 'password', type: 'password', attributes: { autofocus: true } }]);
+    // The field is named for screen readers by the prompt's header.
+    expect(prompt.options['inputs']).toEqual([
+      { name: 'password', type: 'password', attributes: { autofocus: true, 'aria-label': 'password' } },
+    ]);
     expect(prompt.buttonTexts()).toEqual(['cancel', 'ok']);
     prompt.press('cancel');
     await running;

@@ -18,6 +18,7 @@ import { Category } from '../parameters/category';
 import { ConfigService } from '../parameters/config.service';
 import { ConfigurationIo } from '../parameters/configuration-io';
 import { Parameter } from '../parameters/parameter';
+import { CONTENT_SIZED_MODAL_CLASS } from '../../shared/dialogs/content-sized-modal';
 import { ConfigEditorModal } from './parameter-editor.component';
 import { fullyOperationalSignal } from './fully-operational-signal';
 
@@ -39,7 +40,7 @@ export const CHAPTER_TITLE_PLACEHOLDER = '...';
       <app-ble-state-icon slot="end"></app-ble-state-icon>
     </app-header>
     <ion-content>
-      <ion-list>
+      <ion-list class="app-page-column">
         @for (parameter of parameters(); track parameter.id) {
           <ion-item
             class="configuration-parameter"
@@ -105,6 +106,7 @@ export class ChapterPage {
         component: ConfigEditorModal,
         componentProps: { parameter },
         backdropDismiss: false,
+        cssClass: CONTENT_SIZED_MODAL_CLASS,
         injector: this.injector,
       });
       void modal.onDidDismiss<Parameter>().then(({ data }) => (data ? this.handleParameterWrite(parameter) : undefined));

@@ -32,7 +32,7 @@ export const CATALOGUE_NOT_LOADED = 'Parameter.json not loaded.';
       <app-ble-state-icon slot="end"></app-ble-state-icon>
     </app-header>
     <ion-content>
-      <ion-list>
+      <ion-list class="app-page-column">
         @for (category of chapters(); track $index) {
           <ion-item
             class="configuration-chapter"

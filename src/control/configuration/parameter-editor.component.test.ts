@@ -266,6 +266,27 @@ describe('ConfigEditorModal', () => {
     expect(parameter.value).toBe(40000);
   });
 
+  it.each<[string, Parameter, string | undefined]>([
+    ['a scaled range, in display units with the unit', PRESSURE, 'Range 0 bar to 40 bar'],
+    ["a range open at the top, up to the data type's limit", { ...PRESSURE, range: { min: 100 } }, 'Range 0.1 bar to 65.535 bar'],
+    ['a number without range', DISTANCE, undefined],
+    ['a value list', SECTIONS, undefined],
+  ])('states the range under the field for %s', async (_name, source, text) => {
+    await open(source);
+    expect(root().querySelector('[data-test=editor-range]')?.textContent?.trim()).toBe(text);
+  });
+
+  it('names its fields for screen readers by the whole title', async () => {
+    await open(PRESSURE);
+    const title = find('.config-editor-title').textContent?.replace(/\s+/g, ' ').trim();
+    expect(title).toMatch(/^13\.1 \S/);
+    // The toolkit moves the name from its element to the native control inside.
+    const named = (element: HTMLElement) =>
+      element.getAttribute('aria-label') ?? element.querySelector('input')?.getAttribute('aria-label') ?? element.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label');
+    expect(named(numberField())).toBe(title);
+    expect(named(find('ion-range'))).toBe(title);
+  });
+
   it.each([
     ['letters', 'abc', 'The value is not valid.'],
     ['an empty field', '', 'This field is required.'],

@@ -23,10 +23,9 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -112,23 +111,30 @@ function displayBound(parameter: Parameter, raw: number | undefined): number | u
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     TranslatePipe, ReactiveFormsModule, BlurOnKeyEnterDirective, FormErrorMessage,
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem,
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem,
     IonRadioGroup, IonRadio, IonCheckbox, IonInput, IonNote, IonRange, IonText,
   ],
   template: `
     <ion-header>
-      <ion-toolbar>
+      <ion-toolbar class="config-editor-toolbar">
         <ion-buttons slot="start">
-          <ion-button class="config-editor-close" data-test="editor-close" (click)="dismiss()">
-            <ion-icon slot="icon-only" name="close"></ion-icon>
+          <ion-button
+            class="config-editor-close"
+            data-test="editor-close"
+            [attr.aria-label]="'close' | translate"
+            (click)="dismiss()"
+          >
+            <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
-        <ion-title class="config-editor-title">
-          {{ parameter.chapter }} {{ parameter.name ?? '' | translate: parameter.nameParams }}
-        </ion-title>
+        <!-- The whole name, wrapped over as many lines as it needs. -->
+        <h1 class="config-editor-title">
+          <span class="config-editor-chapter">{{ parameter.chapter }}</span>
+          {{ parameter.name ?? '' | translate: parameter.nameParams }}
+        </h1>
         <ion-buttons slot="end">
           <ion-button class="config-editor-save" data-test="editor-save" [disabled]="!canSave()" (click)="confirm()">
-            <ion-icon slot="start" name="checkmark"></ion-icon>
+            <ion-icon slot="start" name="checkmark" aria-hidden="true"></ion-icon>
             {{ 'save' | translate }}
           </ion-button>
         </ion-buttons>
@@ -181,6 +187,7 @@ function displayBound(parameter: Parameter, raw: number | undefined): number | u
               <ion-input
                 class="config-editor-text"
                 data-test="editor-text"
+                [attr.aria-label]="titleText()"
                 type="text"
                 appBlurOnKeyEnter
                 [formControl]="textControl"
@@ -198,6 +205,7 @@ function displayBound(parameter: Parameter, raw: number | undefined): number | u
               <ion-input
                 class="config-editor-number"
                 data-test="editor-number"
+                [attr.aria-label]="titleText()"
                 type="text"
                 inputmode="decimal"
                 appBlurOnKeyEnter
@@ -212,6 +220,7 @@ function displayBound(parameter: Parameter, raw: number | undefined): number | u
               <ion-item>
                 <ion-range
                   class="config-editor-slider"
+                  [attr.aria-label]="titleText()"
                   [min]="range.min"
                   [max]="range.max"
                   [step]="1"
@@ -221,18 +230,49 @@ function displayBound(parameter: Parameter, raw: number | undefined): number | u
               </ion-item>
             }
           </ion-list>
+          @if (rangeText(); as range) {
+            <p class="config-editor-range" data-test="editor-range">{{ 'parameterRange' | translate: range }}</p>
+          }
           <app-form-error-message [control]="numberControl"></app-form-error-message>
         }
       }
     </ion-content>
   `,
   styles: `
+    .config-editor-toolbar {
+      --min-height: var(--app-touch-comfortable);
+    }
+    .config-editor-title {
+      margin: 0;
+      padding: var(--app-space-2) var(--app-space-2);
+      font-size: var(--app-text-lg);
+      font-weight: var(--app-weight-medium);
+      line-height: var(--app-line-tight);
+      white-space: normal;
+      overflow-wrap: anywhere;
+    }
+    .config-editor-chapter {
+      font-weight: var(--app-weight-bold);
+      font-variant-numeric: tabular-nums;
+    }
+    .config-editor-info {
+      color: var(--app-text-muted);
+    }
     .config-editor-number {
-      font-size: 1.5em;
+      font-size: var(--app-text-2xl);
+      font-weight: var(--app-weight-medium);
+      font-variant-numeric: tabular-nums;
       text-align: right;
     }
     .config-editor-unit {
-      font-size: 1.2em;
+      font-size: var(--app-text-xl);
+      color: var(--app-text);
+    }
+    .config-editor-range {
+      margin: var(--app-space-2) var(--app-space-4);
+      font-size: var(--app-text-sm);
+      color: var(--app-text-muted);
+      text-align: right;
     }
   `,
 })
@@ -282,6 +322,7 @@ export class ConfigEditorModal implements OnInit, OnDestroy {
     private readonly io: ConfigurationIo,
     private readonly messageService: MessageService,
     private readonly platform: Platform,
+    private readonly translate: TranslateService,
     private readonly logger: Logger,
     controlService: ControlService,
   ) {
@@ -346,6 +387,26 @@ export class ConfigEditorModal implements OnInit, OnDestroy {
 
   isString(): boolean {
     return this.kind === ParameterType.String;
+  }
+
+  /** The editor's title as one text: chapter and name; also the name of its fields for screen readers. */
+  titleText(): string {
+    const name = this.parameter.name ? this.translate.instant(this.parameter.name, this.parameter.nameParams) : '';
+    return `${this.parameter.chapter} ${name}`.trim();
+  }
+
+  /**
+   * The bounds of a parameter with a range, as the field shows them, with the unit; none for other
+   * parameters. A bound the catalogue leaves open is the data type's limit.
+   */
+  rangeText(): { min: string; max: string } | undefined {
+    const { min, max } = this.range;
+    if (!this.isNumber() || !this.showSlider || min === undefined || max === undefined) {
+      return undefined;
+    }
+    const unit = this.parameter.unit?.display ? ' ' + this.parameter.unit.display : '';
+    const shown = (raw: number) => String(ParameterTypeUtil.numberToDisplay(this.parameter, raw)) + unit;
+    return { min: shown(min), max: shown(max) };
   }
 
   /** The label key of a list entry; its value when the name translates to nothing. */

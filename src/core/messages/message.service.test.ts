@@ -318,6 +318,20 @@ describe('MessageService', () => {
       await alert.press('OK', { first: 'a', second: 'b' });
       await expect(alert.onDidDismiss()).resolves.toEqual({ data: { first: 'a', second: 'b' }, role: undefined });
     });
+
+    it('names each typed field for screen readers: its label, else its placeholder, else the header', async () => {
+      const alert = (await service.prompt('userInput', '', [
+        { name: 'labelled', label: 'greeting', placeholder: 'ten' },
+        { name: 'placeholder', placeholder: 'greeting' },
+        { name: 'bare', type: 'password' },
+        { name: 'named', attributes: { 'aria-label': 'Own name' } },
+        { name: 'choice', type: 'radio', label: 'ten' },
+      ])) as unknown as FakeOverlay;
+      const names = (alert.options['inputs'] as { attributes?: Record<string, unknown> }[]).map(
+        (input) => input.attributes?.['aria-label'],
+      );
+      expect(names).toEqual(['Hello {{name}}', 'Hello {{name}}', 'Input', 'Own name', undefined]);
+    });
   });
 
   describe('message', () => {

@@ -76,6 +76,22 @@ export interface ActionSheetSpec {
 }
 
 const DEFAULT_PROMPT_INPUTS: readonly AlertInput[] = [{ type: 'text', name: 'text', placeholder: '' }];
+
+/** Inputs the toolkit labels itself, by the text beside the box. */
+const LABELLED_INPUT_TYPES: readonly (AlertInput['type'] | undefined)[] = ['radio', 'checkbox'];
+
+/**
+ * A typed input as screen readers name it: the toolkit draws no label for text fields, so the
+ * field's own name is its label, else its placeholder, else the alert's header. A name the caller
+ * gives (attribute "aria-label") is kept.
+ */
+export function withAccessibleName(input: AlertInput, header: string | undefined): AlertInput {
+  const name = input.label || input.placeholder || header;
+  if (LABELLED_INPUT_TYPES.includes(input.type) || !name || input.attributes?.['aria-label']) {
+    return input;
+  }
+  return { ...input, attributes: { ...input.attributes, 'aria-label': name } };
+}
 const TOAST_DURATION_MS = 5000;
 const RESULT_SYMBOL_DURATION_MS = 300;
 const PROMPT_FOCUS_DELAY_MS = 100;
@@ -397,11 +413,14 @@ export class MessageService {
       message: message === undefined ? options.message : translate(message),
       ...(options.inputs
         ? {
-            inputs: inputs.map((input) => ({
-              ...input,
-              label: translate(input.label),
-              placeholder: translate(input.placeholder),
-            })),
+            inputs: inputs.map((input) => withAccessibleName(
+              {
+                ...input,
+                label: translate(input.label),
+                placeholder: translate(input.placeholder),
+              },
+              translate(options.header),
+            )),
           }
         : {}),
       ...(options.buttons

@@ -1,4 +1,5 @@
 import { provideZonelessChangeDetection } from '@angular/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MessageService } from '../../core/messages/message.service';
 import { BleProvider } from '../link/ble-provider';
@@ -48,6 +49,7 @@ describe('BleStateIcon', () => {
     message = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
       providers: [
+        provideTranslateService(),
         provideZonelessChangeDetection(),
         { provide: BleProvider, useValue: link },
         { provide: MessageService, useValue: { message } },

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -17,11 +18,17 @@ export const NOT_CONNECTED_MESSAGE = 'noConnectionToDeviceAvailable';
 @Component({
   selector: 'app-ble-state-icon',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon],
+  imports: [TranslatePipe, IonButton, IonIcon],
   template: `
     @if (!connected()) {
-      <ion-button class="ble-state-icon" fill="clear" color="warning" (click)="showNotConnected()">
-        <ion-icon class="ble-state-icon-pulse" slot="icon-only" name="bluetooth"></ion-icon>
+      <ion-button
+        class="ble-state-icon"
+        fill="clear"
+        color="warning"
+        [attr.aria-label]="'deviceLinkNotConnected' | translate"
+        (click)="showNotConnected()"
+      >
+        <ion-icon class="ble-state-icon-pulse" slot="icon-only" name="bluetooth" aria-hidden="true"></ion-icon>
       </ion-button>
     }
   `,

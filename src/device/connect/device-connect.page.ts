@@ -89,7 +89,7 @@ const RSSI_ICON_SET: Record<string, string> = Object.fromEntries(
     <app-header title="deviceConnect">
       <ion-buttons slot="end">
         <ion-button class="scan-button" [disabled]="!bluetoothEnabled() || isScanning()" (click)="scanDevices()">
-          <ion-icon slot="start" name="search"></ion-icon>
+          <ion-icon slot="start" name="search" aria-hidden="true"></ion-icon>
           {{ (isScanning() ? 'scanning' : 'scan') | translate }}
         </ion-button>
       </ion-buttons>
@@ -97,137 +97,215 @@ const RSSI_ICON_SET: Record<string, string> = Object.fromEntries(
     <ion-content>
       <ion-progress-bar
         class="scan-progress"
+        [attr.aria-label]="'scanProgress' | translate"
         [type]="isScanning() ? 'indeterminate' : 'determinate'"
         [value]="0"
       ></ion-progress-bar>
 
-      @if (!bluetoothEnabled()) {
-        <ion-item class="banner banner-bluetooth" color="danger" lines="none">
-          <ion-label class="ion-text-wrap">{{ 'bluetoothDisabled' | translate }}</ion-label>
-          <ion-button slot="end" fill="outline" color="light" (click)="openBluetoothSettings()">
-            {{ 'settings' | translate }}
-          </ion-button>
-        </ion-item>
-      }
-      @if (!locationEnabled()) {
-        <ion-item class="banner banner-location" color="danger" lines="none">
-          <ion-label class="ion-text-wrap">{{ 'locationPermissionDenied' | translate }}</ion-label>
-          <ion-button slot="end" fill="outline" color="light" (click)="openLocationSettings()">
-            {{ 'settings' | translate }}
-          </ion-button>
-        </ion-item>
-      }
-      @if (!bluetoothGranted()) {
-        <ion-item class="banner banner-permission" color="danger" lines="none">
-          <ion-label class="ion-text-wrap">{{ 'bluetoothScanRequiresPermissionNearbyDevices' | translate }}</ion-label>
-          <ion-button slot="end" fill="outline" color="light" (click)="openAppSettings()">
-            {{ 'settings' | translate }}
-          </ion-button>
-        </ion-item>
-      }
-
-      @if (bluetoothEnabled()) {
-        @let devices = getDeviceList();
-        @let current = getTargetOrConnectedDevice();
-        @let connected = getConnectedDevice();
-
-        @if (!isScanning() && devices.length === 0 && !connected) {
-          <div class="no-devices ion-padding ion-text-center">
-            <p class="no-devices-text">{{ 'noDevices' | translate }}</p>
-            @if (scanError()) {
-              <p class="scan-error-text">{{ 'scanError' | translate }}</p>
-            }
-            <ion-button class="no-devices-scan" (click)="scanDevices()">{{ 'scan' | translate }}</ion-button>
-          </div>
+      <div class="app-page-column">
+        @if (!bluetoothEnabled()) {
+          <ion-item class="banner banner-bluetooth" color="danger" lines="none">
+            <ion-label class="ion-text-wrap">{{ 'bluetoothDisabled' | translate }}</ion-label>
+            <ion-button slot="end" class="banner-button" fill="outline" (click)="openBluetoothSettings()">
+              {{ 'settings' | translate }}
+            </ion-button>
+          </ion-item>
+        }
+        @if (!locationEnabled()) {
+          <ion-item class="banner banner-location" color="danger" lines="none">
+            <ion-label class="ion-text-wrap">{{ 'locationPermissionDenied' | translate }}</ion-label>
+            <ion-button slot="end" class="banner-button" fill="outline" (click)="openLocationSettings()">
+              {{ 'settings' | translate }}
+            </ion-button>
+          </ion-item>
+        }
+        @if (!bluetoothGranted()) {
+          <ion-item class="banner banner-permission" color="danger" lines="none">
+            <ion-label class="ion-text-wrap">{{ 'bluetoothScanRequiresPermissionNearbyDevices' | translate }}</ion-label>
+            <ion-button slot="end" class="banner-button" fill="outline" (click)="openAppSettings()">
+              {{ 'settings' | translate }}
+            </ion-button>
+          </ion-item>
         }
 
-        @if (current) {
-          <ion-list class="current-device">
-            <ion-item-divider class="current-device-title" sticky [color]="connected ? 'success' : undefined">
-              <ion-label>{{ (connected ? 'connectedDeviceTitle' : 'connecting') | translate }}</ion-label>
-            </ion-item-divider>
-            <ion-item lines="none">
-              <div class="device-picture device-picture-large" slot="start">
-                <img [src]="getArticleImage(current.name) ?? unknownImage" alt="" (error)="showUnknownImage($event)" />
-                <ion-badge class="device-rssi" color="light">
-                  <ion-icon [name]="getRssiIcon(current.rssi)"></ion-icon>
-                </ion-badge>
-              </div>
-              <ion-label class="ion-text-wrap">
-                <h2 class="device-name">{{ current.name }}</h2>
-                @if (getName(); as name) {
-                  <p class="device-cloud-name"><ion-icon name="pricetag"></ion-icon> {{ name }}</p>
-                }
-                @if (getManufacturerName(); as manufacturer) {
-                  <p class="device-manufacturer"><ion-icon name="home"></ion-icon> {{ manufacturer }}</p>
-                }
-                @if (getVin(); as vin) {
-                  <p class="device-vin"><ion-icon name="barcode"></ion-icon> {{ vin }}</p>
-                }
-              </ion-label>
-            </ion-item>
-            <ion-item lines="none">
-              <ion-button class="disconnect-button" expand="block" color="danger" (click)="disconnectDevice()">
-                {{ 'disconnect' | translate }}
-              </ion-button>
-            </ion-item>
-          </ion-list>
-        }
+        @if (bluetoothEnabled()) {
+          @let devices = getDeviceList();
+          @let current = getTargetOrConnectedDevice();
+          @let connected = getConnectedDevice();
 
-        @if (devices.length > 0) {
-          <ion-list class="available-devices">
-            <ion-item-divider sticky>
-              <ion-label>{{ 'availableDevicesTitle' | translate }}</ion-label>
-            </ion-item-divider>
-            @for (device of devices; track device.id) {
-              <ion-item class="available-device" [attr.data-device-id]="device.id">
-                <div class="device-picture" slot="start">
-                  <img [src]="getArticleImage(device.name) ?? unknownImage" alt="" (error)="showUnknownImage($event)" />
-                  <ion-badge class="device-rssi" color="light">
-                    <ion-icon [name]="getRssiIcon(device.rssi)"></ion-icon>
-                  </ion-badge>
-                </div>
-                <ion-label class="device-name">{{ device.name }}</ion-label>
-                <ion-button slot="end" class="connect-button" color="success" (click)="connectDevice(device)">
-                  {{ 'connect' | translate }}
+          @if (!isScanning() && devices.length === 0 && !connected) {
+            <div class="no-devices ion-padding ion-text-center">
+              <p class="no-devices-text">{{ 'noDevices' | translate }}</p>
+              @if (scanError()) {
+                <p class="scan-error-text">{{ 'scanError' | translate }}</p>
+              }
+              <ion-button class="no-devices-scan" (click)="scanDevices()">{{ 'scan' | translate }}</ion-button>
+            </div>
+          }
+
+          @if (current) {
+            <section class="current-device">
+              <ion-item-divider class="current-device-title" sticky [color]="connected ? 'success' : undefined">
+                <ion-label>{{ (connected ? 'connectedDeviceTitle' : 'connecting') | translate }}</ion-label>
+              </ion-item-divider>
+              <ion-list>
+                <ion-item class="current-device-card" lines="none">
+                  <div class="device-picture device-picture-large" slot="start">
+                    <img [src]="getArticleImage(current.name) ?? unknownImage" alt="" (error)="showUnknownImage($event)" />
+                    <ion-badge
+                      class="device-rssi"
+                      role="img"
+                      [attr.aria-label]="'signalStrength' | translate: { bars: getRssiBars(current.rssi) }"
+                    >
+                      <ion-icon [name]="getRssiIcon(current.rssi)" aria-hidden="true"></ion-icon>
+                    </ion-badge>
+                  </div>
+                  <ion-label class="ion-text-wrap">
+                    <h2 class="device-name">{{ current.name }}</h2>
+                    @if (getName(); as name) {
+                      <p class="device-detail device-cloud-name"><ion-icon name="pricetag" aria-hidden="true"></ion-icon> {{ name }}</p>
+                    }
+                    @if (getManufacturerName(); as manufacturer) {
+                      <p class="device-detail device-manufacturer"><ion-icon name="home" aria-hidden="true"></ion-icon> {{ manufacturer }}</p>
+                    }
+                    @if (getVin(); as vin) {
+                      <p class="device-detail device-vin"><ion-icon name="barcode" aria-hidden="true"></ion-icon> {{ vin }}</p>
+                    }
+                  </ion-label>
+                </ion-item>
+              </ion-list>
+              <div class="disconnect-row">
+                <ion-button class="disconnect-button" expand="block" color="danger" (click)="disconnectDevice()">
+                  {{ 'disconnect' | translate }}
                 </ion-button>
-              </ion-item>
-            }
-          </ion-list>
+              </div>
+            </section>
+          }
+
+          @if (devices.length > 0) {
+            <ion-list class="available-devices">
+              <ion-item-divider sticky>
+                <ion-label>{{ 'availableDevicesTitle' | translate }}</ion-label>
+              </ion-item-divider>
+              @for (device of devices; track device.id) {
+                <ion-item class="available-device" [attr.data-device-id]="device.id">
+                  <div class="device-picture" slot="start">
+                    <img [src]="getArticleImage(device.name) ?? unknownImage" alt="" (error)="showUnknownImage($event)" />
+                    <ion-badge
+                      class="device-rssi"
+                      role="img"
+                      [attr.aria-label]="'signalStrength' | translate: { bars: getRssiBars(device.rssi) }"
+                    >
+                      <ion-icon [name]="getRssiIcon(device.rssi)" aria-hidden="true"></ion-icon>
+                    </ion-badge>
+                  </div>
+                  <ion-label class="device-name">{{ device.name }}</ion-label>
+                  <ion-button slot="end" class="connect-button" color="success" (click)="connectDevice(device)">
+                    {{ 'connect' | translate }}
+                  </ion-button>
+                </ion-item>
+              }
+            </ion-list>
+          }
         }
-      }
+      </div>
     </ion-content>
   `,
   styles: `
+    ion-list {
+      padding: 0;
+    }
+    .banner-button {
+      --color: var(--ion-color-danger-contrast);
+      --border-color: var(--ion-color-danger-contrast);
+    }
+    .no-devices {
+      max-width: 440px;
+      margin: var(--app-space-6) auto 0;
+      color: var(--app-text-muted);
+    }
+    .no-devices-text {
+      font-size: var(--app-text-lg);
+      font-weight: var(--app-weight-medium);
+      color: var(--app-text);
+    }
+    .available-device {
+      --min-height: 88px;
+      --padding-start: var(--app-space-4);
+      --inner-padding-end: var(--app-space-4);
+    }
+    .device-name {
+      font-size: var(--app-text-md);
+      font-weight: var(--app-weight-medium);
+    }
+    /* The picture on an inset tile; the signal sits on the tile's upper corner, clear of the picture's name plate. */
     .device-picture {
       position: relative;
-      width: 56px;
-      height: 56px;
+      box-sizing: border-box;
+      width: 68px;
+      height: 68px;
+      margin: var(--app-space-3) var(--app-space-4) var(--app-space-3) 0;
+      padding: var(--app-space-1);
+      border-radius: var(--app-radius-md);
+      background: var(--app-surface-sunken);
+      border: 1px solid var(--app-border);
     }
     .device-picture-large {
-      width: 112px;
-      height: 112px;
+      width: 120px;
+      height: 120px;
+      padding: var(--app-space-2);
     }
     .device-picture img {
+      display: block;
       width: 100%;
       height: 100%;
       object-fit: contain;
     }
     .device-rssi {
       position: absolute;
-      right: -4px;
-      bottom: -4px;
-      padding: 3px 4px;
+      top: -6px;
+      right: -10px;
+      padding: 3px 5px;
+      border-radius: var(--app-radius-pill);
+      --background: var(--app-surface);
+      --color: var(--app-text);
+      border: 1px solid var(--app-border-strong);
+      box-shadow: var(--app-shadow-1);
     }
     .device-rssi ion-icon {
       display: block;
       font-size: 16px;
     }
+    .connect-button {
+      min-width: 112px;
+      --border-radius: var(--app-radius-md);
+    }
+    .current-device-card {
+      --padding-start: var(--app-space-4);
+      --inner-padding-end: var(--app-space-4);
+    }
+    .current-device-card .device-name {
+      font-size: var(--app-text-xl);
+      font-weight: var(--app-weight-bold);
+      margin-bottom: var(--app-space-2);
+    }
+    .device-detail {
+      display: flex;
+      align-items: center;
+      gap: var(--app-space-2);
+      margin: var(--app-space-1) 0;
+      font-size: var(--app-text-md);
+      color: var(--app-text-muted);
+    }
+    .disconnect-row {
+      max-width: 480px;
+      padding: 0 var(--app-space-4) var(--app-space-4);
+    }
     .disconnect-button {
       width: 100%;
-    }
-    ion-label p ion-icon {
-      vertical-align: middle;
+      margin: 0;
+      min-height: var(--app-touch-comfortable);
+      --border-radius: var(--app-radius-md);
     }
   `,
 })
@@ -366,6 +444,11 @@ export class DeviceConnect implements DeviceStateChangeListener {
   }
 
   /** The signal icon of a strength in dBm. */
+  /** The number of solid bars of the signal icon, 0 to 4, for its accessible name. */
+  getRssiBars(rssi: number | null | undefined): number {
+    return Number(this.getRssiIcon(rssi).slice(RSSI_ICON_NONE.length - 1));
+  }
+
   getRssiIcon(rssi: number | null | undefined): string {
     if (typeof rssi !== 'number' || !Number.isFinite(rssi)) {
       return RSSI_ICON_NONE;

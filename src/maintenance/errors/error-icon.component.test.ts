@@ -1,4 +1,5 @@
 import { provideZonelessChangeDetection } from '@angular/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { BehaviorSubject, NEVER } from 'rxjs';
@@ -63,6 +64,7 @@ describe('ErrorIcon', () => {
     presented = 0;
     TestBed.configureTestingModule({
       providers: [
+        provideTranslateService(),
         provideZonelessChangeDetection(),
         { provide: ControlService, useValue: machine },
         {

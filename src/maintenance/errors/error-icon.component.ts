@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -18,12 +19,18 @@ import { ErrorView } from './error-view.component';
 @Component({
   selector: 'app-error-icon',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, IonBadge],
+  imports: [TranslatePipe, IonButton, IonIcon, IonBadge],
   template: `
     @if (isShowErrors()) {
       <div class="error-icon">
-        <ion-button class="error-icon-button" fill="clear" color="warning" (click)="showErrorView($event)">
-          <ion-icon slot="icon-only" name="warning"></ion-icon>
+        <ion-button
+          class="error-icon-button"
+          fill="clear"
+          color="warning"
+          [attr.aria-label]="'errorList' | translate"
+          (click)="showErrorView($event)"
+        >
+          <ion-icon slot="icon-only" name="warning" aria-hidden="true"></ion-icon>
         </ion-button>
         <ion-badge class="error-icon-badge" color="danger">{{ getNumberOfErrors() }}</ion-badge>
       </div>

@@ -1,4 +1,5 @@
 import { provideZonelessChangeDetection } from '@angular/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { BehaviorSubject } from 'rxjs';
@@ -83,6 +84,7 @@ describe('AirBar', () => {
     popovers = [];
     TestBed.configureTestingModule({
       providers: [
+        provideTranslateService(),
         provideZonelessChangeDetection(),
         { provide: ControlService, useValue: { isFullyOperational: () => true, controlConnectedState: new BehaviorSubject({}) } },
         { provide: SettingsService, useValue: { getAirBarRpmStepSize: () => 50 } },

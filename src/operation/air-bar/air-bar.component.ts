@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
@@ -50,16 +51,17 @@ export function airBarLayout(count: number): number[] {
 @Component({
   selector: 'app-air-bar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, LongPressDirective],
+  imports: [TranslatePipe, IonButton, IonIcon, LongPressDirective],
   template: `
     <div class="air-bar">
       <ion-button
         class="air-bar-power"
         fill="clear"
+        [attr.aria-label]="'dashboardControl.airPower' | translate"
         [disabled]="air.isSectionControlled()"
         (click)="togglePower()"
       >
-        <ion-icon slot="icon-only" [name]="powerIcon()"></ion-icon>
+        <ion-icon slot="icon-only" [name]="powerIcon()" aria-hidden="true"></ion-icon>
       </ion-button>
       <div class="air-bar-cells">
         @for (slot of getLayout(); track slot) {
@@ -78,8 +80,13 @@ export function airBarLayout(count: number): number[] {
         }
       </div>
       @if (air.airShowSideSwitch()) {
-        <ion-button class="air-bar-swap" fill="clear" (click)="swapSides()">
-          <ion-icon slot="icon-only" name="swap-horizontal"></ion-icon>
+        <ion-button
+          class="air-bar-swap"
+          fill="clear"
+          [attr.aria-label]="'dashboardControl.airSwap' | translate"
+          (click)="swapSides()"
+        >
+          <ion-icon slot="icon-only" name="swap-horizontal" aria-hidden="true"></ion-icon>
         </ion-button>
       }
     </div>
@@ -157,7 +164,7 @@ export function airBarLayout(count: number): number[] {
       display: flex;
       align-items: center;
       justify-content: center;
-      font-size: var(--app-text-lg);
+      font-size: var(--app-text-md);
       font-weight: var(--app-weight-bold);
       font-variant-numeric: tabular-nums;
       white-space: nowrap;

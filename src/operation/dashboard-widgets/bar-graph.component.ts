@@ -72,10 +72,10 @@ export function barGraphDisplayValue(value: unknown, scale: number, decimals: nu
         ></div>
       }
       @if (icon()) {
-        <ion-icon class="bar-graph-icon" [class]="iconCssClass() ?? ''" [name]="icon()" [color]="iconColor()"></ion-icon>
+        <ion-icon class="bar-graph-icon" aria-hidden="true" [class]="iconCssClass() ?? ''" [name]="icon()" [color]="iconColor()"></ion-icon>
       }
       @if (button()) {
-        <ion-icon class="bar-graph-button-sign" name="ellipsis-horizontal"></ion-icon>
+        <ion-icon class="bar-graph-button-sign" aria-hidden="true" name="ellipsis-horizontal"></ion-icon>
         <ion-ripple-effect></ion-ripple-effect>
       }
       <div class="bar-graph-text">

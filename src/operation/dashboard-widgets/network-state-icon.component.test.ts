@@ -1,4 +1,5 @@
 import { provideZonelessChangeDetection } from '@angular/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Observable, Subject } from 'rxjs';
 import { MessageService } from '../../core/messages/message.service';
@@ -52,6 +53,7 @@ describe('NetworkStateIcon', () => {
     message = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
       providers: [
+        provideTranslateService(),
         provideZonelessChangeDetection(),
         { provide: NetworkInformationPort, useValue: network },
         { provide: CloudLoginState, useValue: login },

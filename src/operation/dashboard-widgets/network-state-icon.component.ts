@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -27,11 +28,17 @@ const MESSAGES: Readonly<Record<NetworkStateIconName, string>> = {
 @Component({
   selector: 'app-network-state-icon',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon],
+  imports: [TranslatePipe, IonButton, IonIcon],
   template: `
     @if (getIconName(); as icon) {
-      <ion-button class="network-state-icon" fill="clear" color="warning" (click)="showInfo()">
-        <ion-icon slot="icon-only" [name]="icon"></ion-icon>
+      <ion-button
+        class="network-state-icon"
+        fill="clear"
+        color="warning"
+        [attr.aria-label]="getMessage() ?? '' | translate"
+        (click)="showInfo()"
+      >
+        <ion-icon slot="icon-only" aria-hidden="true" [name]="icon"></ion-icon>
       </ion-button>
     }
   `,

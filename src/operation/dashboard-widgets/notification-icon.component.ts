@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -15,11 +16,16 @@ import { NotificationList } from './notification-list.component';
 @Component({
   selector: 'app-notification-icon',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, IonBadge],
+  imports: [TranslatePipe, IonButton, IonIcon, IonBadge],
   template: `
     @if (isVisible()) {
-      <ion-button class="notification-icon-button" fill="clear" (click)="showPopup($event)">
-        <ion-icon slot="icon-only" name="notifications"></ion-icon>
+      <ion-button
+        class="notification-icon-button"
+        fill="clear"
+        [attr.aria-label]="('notification' | translate) + ' ' + getNumber()"
+        (click)="showPopup($event)"
+      >
+        <ion-icon slot="icon-only" name="notifications" aria-hidden="true"></ion-icon>
         <ion-badge class="notification-icon-badge" color="info">{{ getNumber() }}</ion-badge>
       </ion-button>
     }

@@ -7,6 +7,11 @@ const SPRAY = '<path d="M112 264l-24 56M112 264l24 56M208 264l-24 56M208 264l24 
 
 /** The dashboard's machine icons that Ionicons lacks, by the names the buttons use. */
 export const DASHBOARD_ICONS: Readonly<Record<string, string>> = {
+  // The sprayer itself: a tank over the spray boom, for the dashboard without a machine.
+  'custom-sprayer': strokeIcon(
+    '<rect x="176" y="64" width="160" height="112" rx="32"/><path d="M256 176v48"/>' + BOOM + SPRAY +
+      '<path d="M96 400h320"/>',
+  ),
   // Manual operation by hand (emergency mode).
   'custom-hand': strokeIcon(
     '<path d="M160 280V128a24 24 0 0 1 48 0v128M208 240V96a24 24 0 0 1 48 0v144M256 240V112a24 24 0 0 1 48 0v136' +

@@ -23,7 +23,8 @@ import { PopoverListItem } from '../row-guide/popover-list.component';
 import { RailPressureLossCalibrationService } from '../rail-pressure-loss/rail-pressure-loss-calibration.service';
 import { RowGuideService } from '../row-guide/row-guide.service';
 import { VALUE_COPY_INTERVAL_MS } from './dashboard-value-copy.service';
-import { DashboardPage } from './dashboard.page';
+import { DEVICE_CONNECT_URL, DashboardPage } from './dashboard.page';
+import { WatchdogService } from '../../device/link/watchdog.service';
 import { CloudLoginState } from '../dashboard-widgets/cloud-login-state';
 import { NEVER } from 'rxjs';
 
@@ -339,6 +340,33 @@ describe('DashboardPage controls', () => {
     expect(control(rig, 'drawbar')).toBeNull();
     expect(control(rig, 'control-mode')?.textContent?.trim()).toBe('');
     expect(control(rig, 'program')?.textContent?.trim()).toBe('');
+  });
+
+  it('shows the way to the device connect page in the middle pane while no machine is fully operational', async () => {
+    const rig = await shown({ features: EVERY_CONTROL, sections: 2 }, ['settings/device-connect']);
+    const empty = () => control(rig, 'dashboard-empty');
+    const emptyTitle = () => control(rig, 'dashboard-empty-title')?.textContent?.trim();
+    expect(empty()).toBeNull();
+
+    rig.link.peripheral.faults.dropLink();
+    await tick(rig, 400);
+    expect(emptyTitle()).toBe('deviceLinkNotConnected');
+    // It stands at the top of the middle pane, where the machine's widgets appear, and leaves the rest free.
+    expect(empty()?.parentElement?.classList.contains('dashboard-middle')).toBe(true);
+    expect(empty()?.previousElementSibling).toBeNull();
+
+    // A chosen machine that is not there yet: the empty state says whom the link is after.
+    const watchdog = TestBed.inject(WatchdogService);
+    watchdog.setEnabled(true);
+    void watchdog.setTarget({ id: 'C4:7F:51:0F:0F:0F', name: 'C4:7F:51:0F:0F:0F' });
+    await tick(rig);
+    expect(emptyTitle()).toBe('deviceLinkConnecting');
+    expect(control(rig, 'dashboard-empty')?.textContent).toContain('dashboardEmpty.connectingText');
+    watchdog.setEnabled(false);
+
+    control(rig, 'dashboard-empty-connect')?.click();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(TestBed.inject(Router).url).toBe(DEVICE_CONNECT_URL);
   });
 
   it.each([

@@ -24,6 +24,8 @@ import { SettingsKey } from '../../core/settings/settings-key';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
 import { DashboardState, SettingsService } from '../../core/settings/settings.service';
 import { SprayerVariables } from '../../device/variables/sprayer-variables';
+import { WatchdogService } from '../../device/link/watchdog.service';
+import { BlePeripheral } from '../../platform/ble/ble-central-port';
 import { BleStateIcon } from '../../device/ble-state-icon/ble-state-icon.component';
 import { ErrorIcon } from '../../maintenance/errors/error-icon.component';
 import { LongPressDirective } from '../../shared/directives/long-press.directive';
@@ -72,6 +74,9 @@ export const DASHBOARD_PAGES = {
   fillingStation: 'filling-station',
   tank: 'tank',
 } as const;
+
+/** Where the dashboard without a machine leads: the device connect page. */
+export const DEVICE_CONNECT_URL = '/settings/device-connect';
 
 const V = SprayerVariables;
 
@@ -148,6 +153,7 @@ export class DashboardPage implements AfterViewChecked, OnDestroy {
     private readonly popoverController: PopoverController,
     private readonly translate: TranslateService,
     private readonly router: Router,
+    private readonly watchdog: WatchdogService,
     private readonly logger: Logger,
     private readonly changeDetector: ChangeDetectorRef,
   ) {
@@ -309,6 +315,16 @@ export class DashboardPage implements AfterViewChecked, OnDestroy {
 
   showTankPage(): void {
     this.navigateTo(DASHBOARD_PAGES.tank);
+  }
+
+  /** The machine that the link is after while none is fully operational, for the empty state; none when no machine is chosen. */
+  wantedDevice(): BlePeripheral | undefined {
+    return this.watchdog.getTargetOrConnectedDevice();
+  }
+
+  /** The empty state's way out: the page on which a machine is chosen. */
+  showDeviceConnect(): void {
+    void this.router.navigateByUrl(DEVICE_CONNECT_URL);
   }
 
   // Folding; stored when the page is left.

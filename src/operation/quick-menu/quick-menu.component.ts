@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, Signal, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,12 +24,17 @@ export const MAX_BADGE_COUNT = 99;
 @Component({
   selector: 'app-quick-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, IonSpinner, IonBadge, IonPopover, IonContent, QuickMenuList],
+  imports: [TranslatePipe, IonButton, IonIcon, IonSpinner, IonBadge, IonPopover, IonContent, QuickMenuList],
   template: `
     @if (items().length > 0) {
       <div class="quick-menu">
-        <ion-button class="quick-menu-button" fill="clear" (click)="openPopover($event)">
-          <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
+        <ion-button
+          class="quick-menu-button"
+          fill="clear"
+          [attr.aria-label]="'quickMenu' | translate"
+          (click)="openPopover($event)"
+        >
+          <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
         </ion-button>
         @if (quickMenu.loading) {
           <ion-spinner class="quick-menu-spinner" name="crescent"></ion-spinner>

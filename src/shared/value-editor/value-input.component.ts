@@ -13,6 +13,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark, closeOutline } from 'ionicons/icons';
 import { MessageService } from '../../core/messages/message.service';
+import { CONTENT_SIZED_MODAL_CLASS } from '../dialogs/content-sized-modal';
 import { AutoFocusDirective } from '../directives/auto-focus.directive';
 import { BlurOnKeyEnterDirective } from '../directives/blur-on-key-enter.directive';
 import { formatScaled, parseDecimalInput } from './value-editor.component';
@@ -22,7 +23,7 @@ export const VALUE_INPUT_CONFIRM_ROLE = 'confirm';
 /** Dismiss role of the modal when closed without a value. */
 export const VALUE_INPUT_CANCEL_ROLE = 'cancel';
 /** Style class of the modal: sized to its content. */
-export const VALUE_INPUT_MODAL_CLASS = 'custom-modal-component-size';
+export const VALUE_INPUT_MODAL_CLASS = CONTENT_SIZED_MODAL_CLASS;
 
 /** What the modal asks for; every field is optional. */
 export interface ValueInputOptions {

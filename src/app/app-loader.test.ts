@@ -82,11 +82,14 @@ function setUp(options: { failAt?: string; settingsDelayMs?: number; languageFai
       },
     },
     geolocation: { startWatchCurrentPosition: () => calls.push('positionWatch') },
+    nuvraData: { initialize: () => calls.push('cacheState') },
+    login: { addLoginListener: (listener: unknown) => calls.push(listener === deps.nuvraData ? 'cacheListener' : 'otherListener') },
   };
   const loader = new AppLoader(
     deps.platform as never, deps.translate as never, deps.messages as never, logger as never,
     deps.appConfig as never, deps.settings as never, deps.loggerConfiguration as never,
     deps.network as never, deps.loaderHelper as never, deps.permissions as never, deps.connections as never, deps.geolocation as never,
+    deps.nuvraData as never, deps.login as never,
   );
   return { loader, calls, overlays, lines };
 }
@@ -106,8 +109,10 @@ describe('AppLoader', () => {
       `loading:loading:${LOADING_TIMEOUT_MS + LOADING_GRACE_MS}`,
       'appConfig',
       'settings',
+      'cacheState',
       'loggerConfiguration',
       'network',
+      'cacheListener',
       'webEvents',
       'nuvraVersion',
       'permissions',
@@ -141,7 +146,9 @@ describe('AppLoader', () => {
     await loader.initialize();
 
     expect(calls.slice(-2)).toEqual(['appConfig', 'settings']);
+    expect(calls).not.toContain('cacheState');
     expect(calls).not.toContain('loggerConfiguration');
+    expect(calls).not.toContain('cacheListener');
     expect(calls).not.toContain('permissions');
     expect(calls).not.toContain('cloudLogin');
     expect(lines).toContainEqual(['error', 'Error in loader:', new Error('store broken')]);

@@ -12,6 +12,8 @@ import { PermissionService } from '../core/platform-services/permission.service'
 import { SettingsStorageService } from '../core/settings/settings-storage.service';
 import { AppLanguage } from '../core/utils/app-language';
 import { GeolocationService } from '../fieldwork/position/geolocation.service';
+import { NuvraDataService } from '../cloud/data/nuvra-data.service';
+import { LoginService } from '../cloud/identity/login.service';
 import { AppInfoPort } from '../platform/app-info/app-info-port';
 import { ConnectionsService } from './connections.service';
 import { currentLocaleId } from './locale';
@@ -23,9 +25,10 @@ export const LOADING_GRACE_MS = 3_000;
 
 /**
  * First start-up strand, run before the first screen exists: languages, app configuration,
- * settings, log configuration, network and permission watches, the position watch when location
- * is fully permitted, the newest app version and the cloud login in the background. A failing step
- * is logged, the remaining steps are skipped and the start goes on all the same.
+ * settings, the cloud data cache's state, log configuration, network and permission watches, the
+ * position watch when location is fully permitted, the newest app version and the cloud login in the
+ * background. A failing step is logged, the remaining steps are skipped and the start goes on all the
+ * same.
  */
 @Injectable({ providedIn: 'root' })
 export class AppLoader {
@@ -44,6 +47,8 @@ export class AppLoader {
     private readonly permissions: PermissionService,
     private readonly connections: ConnectionsService,
     private readonly geolocation: GeolocationService,
+    private readonly nuvraData: NuvraDataService,
+    private readonly login: LoginService,
   ) {}
 
   isLoaded(): boolean {
@@ -81,12 +86,15 @@ export class AppLoader {
     this.logger.log('Initialize services.');
     await this.appConfig.initialize();
     await this.settings.initialize();
+    this.nuvraData.initialize();
     await this.loggerConfiguration.initialize();
     this.network.initialize();
   }
 
   linkServices(): void {
     this.logger.log('Link services.');
+    // The cache is the first login listener: it outdates its data before any later listener waits for them.
+    this.login.addLoginListener(this.nuvraData);
   }
 
   /**

@@ -1,4 +1,5 @@
-import { EnvironmentProviders, Provider } from '@angular/core';
+import { HttpBackend } from '@angular/common/http';
+import { EnvironmentProviders, Provider, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -21,6 +22,10 @@ import { AppLifecyclePort } from '../platform/lifecycle/app-lifecycle-port';
 import { FakeAppLifecycle } from '../platform/lifecycle/fake-app-lifecycle';
 import { MemoryKeyValueStore } from '../platform/key-value-store/memory-key-value-store';
 import { BleProvider } from '../device/link/ble-provider';
+import { BrowserOidcClient } from '../platform/oidc/browser-oidc-client';
+import { OidcClientPort } from '../platform/oidc/oidc-client-port';
+import { MemoryNetworkInformation } from '../platform/network/memory-network-information';
+import { NetworkInformationPort } from '../platform/network/network-information-port';
 
 export const SIM_DEVICE_ID = 'C4:7F:51:01:23:45';
 
@@ -185,6 +190,9 @@ export function setUpSimLink(machine: SimMachine, providers: (Provider | Environ
       { provide: CredentialStorePort, useValue: new MemoryCredentialStore() },
       { provide: AppInfoPort, useValue: new MemoryAppInfo() },
       { provide: AppLifecyclePort, useValue: new FakeAppLifecycle() },
+      // The cloud client as the app composes it; nobody logs in unless a test does.
+      { provide: OidcClientPort, useFactory: () => new BrowserOidcClient(inject(HttpBackend)) },
+      { provide: NetworkInformationPort, useValue: new MemoryNetworkInformation('wifi') },
       { provide: AlertController, useValue: alerts },
       { provide: ToastController, useValue: toasts },
       { provide: LoadingController, useValue: new OverlayRecorder() },

@@ -5,7 +5,7 @@ import { NumericBleVariable } from '../../device/variables/ble-variable';
 import { ControlElement } from '../../device/families/control-element';
 import { CanOpenService } from './can-open.service';
 import { ControlService } from './control.service';
-import { CachedUdxDocumentSource, UdxDocumentSource, UdxParameterItem } from './udx-document-source';
+import { UdxDocumentSource, UdxParameterItem } from './udx-document-source';
 
 const EC_ITEMS: UdxParameterItem[] = [
   { 'qel:Index': '1008', 'qel:Subindex': '0', 'qel:DataType': { 'qel:Type': '1', 'qel:Length': '10' } },
@@ -77,9 +77,8 @@ describe('CanOpenService', () => {
   });
 
   it('fails when the device description cannot be fetched', async () => {
-    const service = setUp([ControlElement.ECA], new CachedUdxDocumentSource());
-    await expect(service.resolveBleVariable(0x0c, 0x4c21, 3)).rejects.toThrow(
-      'No device description available for UDX 0000000101',
-    );
+    const missing: UdxDocumentSource = { getUdxDocument: (udx) => Promise.reject(new Error('No UDX file for number: ' + udx)) };
+    const service = setUp([ControlElement.ECA], missing);
+    await expect(service.resolveBleVariable(0x0c, 0x4c21, 3)).rejects.toThrow('No UDX file for number: 0000000101');
   });
 });

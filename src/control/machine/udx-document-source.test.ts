@@ -1,22 +1,11 @@
-import { TestBed } from '@angular/core/testing';
 import { BleDataType } from '../../device/codec/ble-data-type';
 import { BleVariable, NumericBleVariable, StringBleVariable } from '../../device/variables/ble-variable';
 import { ControlFamily } from '../../device/families/control-family';
-import { CachedUdxDocumentSource, UdxDocumentSource, UdxParameterItem, findItemByAddress, toBleVariable } from './udx-document-source';
+import { UdxParameterItem, findItemByAddress, toBleVariable } from './udx-document-source';
 
 function item(index: string, subindex: string, type: string, length: string): UdxParameterItem {
   return { 'qel:Index': index, 'qel:Subindex': subindex, 'qel:DataType': { 'qel:Type': type, 'qel:Length': length } };
 }
-
-describe('CachedUdxDocumentSource', () => {
-  afterEach(() => TestBed.resetTestingModule());
-
-  it('is the default source and, with no cached documents, fails with the UDX number', async () => {
-    const source = TestBed.inject(UdxDocumentSource);
-    expect(source).toBe(TestBed.inject(CachedUdxDocumentSource));
-    await expect(source.getUdxDocument('0000000501')).rejects.toThrow('No device description available for UDX 0000000501');
-  });
-});
 
 describe('device description items', () => {
   it('finds the first item of an address, comparing the hexadecimal texts as numbers', () => {

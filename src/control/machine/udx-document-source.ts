@@ -1,4 +1,3 @@
-import { Injectable, forwardRef } from '@angular/core';
 import { BleDataType } from '../../device/codec/ble-data-type';
 import { BleVariable, NumericBleVariable, StringBleVariable } from '../../device/variables/ble-variable';
 import { ControlFamily } from '../../device/families/control-family';
@@ -29,28 +28,15 @@ export interface UdxParameterItem {
 }
 
 /**
- * The device description documents of the controllers, by UDX number. The default source is the
- * cloud data cache.
+ * The device description documents of the controllers, by UDX number. The edition binds the one
+ * that reads the cloud data cache at start.
  */
-@Injectable({ providedIn: 'root', useExisting: forwardRef(() => CachedUdxDocumentSource) })
 export abstract class UdxDocumentSource {
   /**
    * All parameter items of the document with that UDX number (10-digit text): the communication
    * parameters, then the process parameters. Fails when no document is available.
    */
   abstract getUdxDocument(udxNumber: string): Promise<UdxParameterItem[]>;
-}
-
-/**
- * Device descriptions from the cloud data cache. The app keeps no such cache yet, so no document is
- * ever found and every request fails with "No device description available for UDX " and the
- * number; callers treat that as an object they cannot resolve.
- */
-@Injectable({ providedIn: 'root' })
-export class CachedUdxDocumentSource extends UdxDocumentSource {
-  getUdxDocument(udxNumber: string): Promise<UdxParameterItem[]> {
-    return Promise.reject(new Error('No device description available for UDX ' + udxNumber));
-  }
 }
 
 function hexOf(text: string | number | undefined): number {

@@ -6,7 +6,6 @@ import {
   CloudNozzle,
   CloudNozzleConfiguration,
   CloudSprayProgram,
-  EmptyProgramCatalogue,
   ProgramCatalogue,
 } from './program-catalogue';
 
@@ -124,8 +123,8 @@ describe('ControlProgramMapper.fromSprayProgram', () => {
     expect(errors).toHaveBeenCalledWith('No NozzleConfiguration with following id found:', 'nc-9');
   });
 
-  it('finds nothing in the empty catalogue: every program maps to none', () => {
-    const { mapper, errors } = setUp(new EmptyProgramCatalogue());
+  it('finds nothing in an empty catalogue: every program maps to none', () => {
+    const { mapper, errors } = setUp(new FixedCatalogue([], {}));
     expect(mapper.fromSprayProgram(PROGRAM)).toBeUndefined();
     expect(errors).toHaveBeenCalledWith('No NozzleConfiguration with following id found:', 'nc-1');
   });
@@ -146,8 +145,8 @@ describe('ControlProgramMapper.fromNozzleConfiguration', () => {
     expect(errors).toHaveBeenCalledWith('No nozzle found for:', 'green');
   });
 
-  it('counts nozzles the empty catalogue does not know as no flow', () => {
-    const { mapper } = setUp(new EmptyProgramCatalogue());
+  it('counts nozzles an empty catalogue does not know as no flow', () => {
+    const { mapper } = setUp(new FixedCatalogue([], {}));
     const model = mapper.fromNozzleConfiguration(CONFIGURATION, [true, false]);
     expect(model.sections).toEqual([
       { index: 0, preselect: true, flow: 0 },

@@ -12,11 +12,11 @@ import { SprayerControlService } from '../sprayer/sprayer-control.service';
 import { ControlMode } from './control-mode';
 import { ControlProgram, ControlProgramVariables, NozzleConfigurationModel } from './control-program';
 import { ControlProgramService } from './control-program.service';
+import { CloudProgramCatalogue } from './cloud-program-catalogue';
 import {
   CloudNozzle,
   CloudNozzleConfiguration,
   CloudSprayProgram,
-  EmptyProgramCatalogue,
   ProgramCatalogue,
 } from './program-catalogue';
 
@@ -376,9 +376,9 @@ describe('validation against the cloud', () => {
     await expect(run(rig.service.readProgram())).rejects.toThrow('invalid section list');
   });
 
-  it('finds nothing in the empty catalogue: names are generated and the id is withheld', async () => {
+  it('finds nothing in the app catalogue over an empty cloud cache: names are generated and the id is withheld', async () => {
     const rig = await connected();
-    expect(TestBed.inject(ProgramCatalogue)).toBeInstanceOf(EmptyProgramCatalogue);
+    expect(TestBed.inject(ProgramCatalogue)).toBeInstanceOf(CloudProgramCatalogue);
     await run(rig.service.writeProgram(copy(YARD_PROGRAM)));
     expect(rig.service.getSprayProgram().id).toBeUndefined();
     expect(rig.service.getSprayProgramName()).toBe('200 l/ha, 6.0 km/h, 12.0 m');

@@ -1,5 +1,4 @@
-import { Injectable } from '@angular/core';
-import { EMPTY, Observable } from 'rxjs';
+import { Observable } from 'rxjs';
 
 /** A cloud spray program, as far as the control program needs it. */
 export interface CloudSprayProgram {
@@ -41,12 +40,8 @@ export interface CloudNozzle {
 /**
  * The cloud's spray programs, nozzle configurations and nozzles, as the cloud data cache holds
  * them. Identifiers compare without regard to case and surrounding blanks; a non-text identifier
- * or no match gives none.
- *
- * Until the cloud data cache is part of the app, `EmptyProgramCatalogue` answers: it holds no cloud
- * data, so programs read from the controller are never valid and carry their generated names.
+ * or no match gives none. The edition binds the cache here at start.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new EmptyProgramCatalogue() })
 export abstract class ProgramCatalogue {
   abstract getSprayProgram(id: unknown): CloudSprayProgram | undefined;
 
@@ -56,23 +51,4 @@ export abstract class ProgramCatalogue {
 
   /** Fires when fresh spray programs (job data) or nozzles have been stored in the cache. */
   abstract refreshed(): Observable<void>;
-}
-
-/** The catalogue while no cloud data exist: nothing is found and nothing is ever refreshed. */
-export class EmptyProgramCatalogue extends ProgramCatalogue {
-  getSprayProgram(): CloudSprayProgram | undefined {
-    return undefined;
-  }
-
-  getNozzleConfiguration(): CloudNozzleConfiguration | undefined {
-    return undefined;
-  }
-
-  getNozzle(): CloudNozzle | undefined {
-    return undefined;
-  }
-
-  refreshed(): Observable<void> {
-    return EMPTY;
-  }
 }

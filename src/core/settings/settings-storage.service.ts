@@ -91,8 +91,12 @@ export class SettingsStorageService {
     }
   }
 
+  /**
+   * Puts the value into the record at once (a loaded record changes before this returns, so a read
+   * followed by `set` is one step), then saves the record and announces the change.
+   */
   async set(key: string, value: unknown): Promise<void> {
-    const record = await this.loaded();
+    const record = this.record ?? (await this.loaded());
     record[key] = value;
     await this.writeRecord();
     this.changes.next({ key, value });

@@ -225,6 +225,22 @@ describe('local cloud', () => {
       expect(Date.now() - start).toBeGreaterThanOrEqual(140);
     });
 
+    it('releases one held answer by its path, longest held first', async () => {
+      cloud.faults.add({ hold: true });
+      const paths = ['cxf/open/api/v1/server/information?a=1', 'unknown/one', 'unknown/two'];
+      const answers: string[] = [];
+      const requests = paths.map((path) => fetch(`${cloud.restUrl}${path}`).then(() => answers.push(path)));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(cloud.faults.heldPaths().sort()).toEqual(['/cxf/open/api/v1/server/information', '/unknown/one', '/unknown/two']);
+      expect(cloud.faults.releaseOne('/two')).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(answers).toEqual(['unknown/two']);
+      expect(cloud.faults.releaseOne('/nothing')).toBe(false);
+      cloud.faults.release();
+      await Promise.all(requests);
+      expect(cloud.faults.heldCount).toBe(0);
+    });
+
     it('refuses unknown switches and bad rules', () => {
       expect(() => cloud.faults.set({ offlin: true } as never)).toThrow();
       expect(() => cloud.faults.add({ status: 42 })).toThrow();
@@ -285,6 +301,34 @@ describe('local cloud', () => {
 });
 
 describe('seeded firmware', () => {
+  it('serves packages whose bytes miss their digest while the firmware fault is on', async () => {
+    const { createHash } = await import('node:crypto');
+    const cloud = await startDevCloud();
+    try {
+      const account = cloud.accounts.demo;
+      const token = await fetch(`${cloud.identityUrl}/realms/${cloud.settings.realm}/protocol/openid-connect/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ client_id: cloud.settings.clientId, client_secret: cloud.settings.clientSecret, grant_type: 'password', username: account.email, password: account.password }).toString(),
+      }).then(async (answer) => ((await answer.json()) as { access_token: string }).access_token);
+      const list = cloud.store.client(cloud.clientIds.demo)!.software['SPRAYER'].release;
+      const entry = list.devices[0];
+      const url = `${cloud.restUrl}cxf/app/api/v1/customers/${cloud.clientIds.demo}/software/packages/${list.packageVersion}/articles/${entry.article}?deviceType=SPRAYER`;
+      const digest = async () => {
+        const answer = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
+        expect(answer.status).toBe(200);
+        return createHash('md5').update(new Uint8Array(await answer.arrayBuffer())).digest('hex');
+      };
+      expect(await digest()).toBe(entry.md5sum);
+      cloud.faults.set({ corruptFirmware: true });
+      expect(await digest()).not.toBe(entry.md5sum);
+      cloud.faults.clear();
+      expect(await digest()).toBe(entry.md5sum);
+    } finally {
+      await cloud.close();
+    }
+  });
+
   it('serves every listed package as an S-record image of its article and version, with the listed digest', async () => {
     const { createHash } = await import('node:crypto');
     const { imageHeader } = await import('../sim');

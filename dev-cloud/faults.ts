@@ -37,6 +37,8 @@ export interface FaultSwitches {
   databaseOffline: boolean;
   /** The public server information reports the identity server as offline. */
   identityReportedOffline: boolean;
+  /** Firmware packages are served with one byte changed, so they no longer match their MD5 digest. */
+  corruptFirmware: boolean;
 }
 
 const NO_FAULTS: FaultSwitches = {
@@ -45,6 +47,7 @@ const NO_FAULTS: FaultSwitches = {
   refreshRefused: false,
   databaseOffline: false,
   identityReportedOffline: false,
+  corruptFirmware: false,
 };
 
 /** What happens to one request because of the faults. */
@@ -60,7 +63,7 @@ export interface FaultEffect {
 export class DevCloudFaults {
   private switches: FaultSwitches = { ...NO_FAULTS };
   private rules: { rule: FaultRule; left: number }[] = [];
-  private held: (() => void)[] = [];
+  private held: { path: string; go: () => void }[] = [];
 
   /** The current switches and rules. */
   snapshot(): { switches: FaultSwitches; rules: FaultRule[] } {
@@ -85,6 +88,10 @@ export class DevCloudFaults {
 
   get identityReportedOffline(): boolean {
     return this.switches.identityReportedOffline;
+  }
+
+  get corruptFirmware(): boolean {
+    return this.switches.corruptFirmware;
   }
 
   /** Changes the given switches; an unknown name or a value that is no flag is an error. */
@@ -112,7 +119,22 @@ export class DevCloudFaults {
 
   /** Lets every held answer go. */
   release(): void {
-    this.held.splice(0).forEach((go) => go());
+    this.held.splice(0).forEach(({ go }) => go());
+  }
+
+  /** Lets the answer held longest go (of those whose path contains the text); false when none is held. */
+  releaseOne(path = ''): boolean {
+    const position = this.held.findIndex((entry) => entry.path.includes(path));
+    if (position < 0) {
+      return false;
+    }
+    this.held.splice(position, 1)[0].go();
+    return true;
+  }
+
+  /** The paths of the answers held back now, longest held first. */
+  heldPaths(): string[] {
+    return this.held.map((entry) => entry.path);
   }
 
   /** Number of answers held back now. */
@@ -143,9 +165,9 @@ export class DevCloudFaults {
     return effect;
   }
 
-  /** Completes once the held answer may go. */
-  waitForRelease(): Promise<void> {
-    return new Promise((go) => this.held.push(go));
+  /** Completes once the held answer of that path may go. */
+  waitForRelease(path = ''): Promise<void> {
+    return new Promise((go) => this.held.push({ path, go }));
   }
 }
 

@@ -47,3 +47,4 @@ export * from './demo-machines';
 export * from './behaviours/diagnostic-values';
 export * from './field-origin';
 export * from './position-source';
+export * from './udx/udx-document';

@@ -132,7 +132,7 @@ async function serve(options: LoopbackServerOptions, request: IncomingMessage, r
     await new Promise((done) => setTimeout(done, effect.delayMs));
   }
   if (effect.hold) {
-    await options.faults.waitForRelease();
+    await options.faults.waitForRelease(url.pathname);
   }
   if (request.socket.destroyed) {
     received.status = 0;

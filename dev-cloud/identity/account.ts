@@ -7,8 +7,8 @@ export interface Account {
   password: string;
   readonly givenName: string;
   readonly familyName: string;
-  /** Its roles for the app's client, e.g. "Customer", "Trade Licence Verified". */
-  readonly roles: readonly string[];
+  /** Its roles for the app's client, e.g. "Customer", "Trade Licence Verified"; may be changed while it runs. */
+  roles: readonly string[];
   /** Its cloud client id (claim "roleMappingId"); absent for an account the cloud has no client for. */
   readonly roleMappingId?: string;
 }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { Exchange, HttpFailure, Reply, json, jsonBody, noContent, octets, text } from '../http/exchange';
+import { DevCloudFaults } from '../faults';
 import { AccessClaims } from '../identity/token-issuer';
 import { DEVICE_TYPES, SPRAYER } from '../seed/client-data';
 import { stableToken } from '../seed/ids';
@@ -15,6 +16,18 @@ export interface AppApiContext {
   claims: AccessClaims;
   /** The app's client id at the identity server (where the token's roles are). */
   clientId: string;
+  faults: DevCloudFaults;
+}
+
+/** A package's bytes as served: with the fault switched on, the middle byte is changed. */
+function packageBytes(context: AppApiContext, entry: FirmwarePackage): Buffer {
+  if (!context.faults.corruptFirmware || entry.bytes.length === 0) {
+    return entry.bytes;
+  }
+  const bytes = Buffer.from(entry.bytes);
+  const middle = bytes.length >> 1;
+  bytes[middle] ^= 0xff;
+  return bytes;
 }
 
 /** The value of the query parameter "deviceType"; missing or unknown is a bad request. */
@@ -134,7 +147,8 @@ export const APP_API_ROUTES: readonly Route<AppApiContext>[] = [
       return json(context.data.devices.filter((entry) => entry.device.deviceType === type));
     },
   },
-  { method: 'GET', pattern: 'jobs/export', handle: (context) => json(context.data.jobExport) },
+  // The export names the client's operators as they are now.
+  { method: 'GET', pattern: 'jobs/export', handle: (context) => json({ ...context.data.jobExport, operators: context.data.operators }) },
   { method: 'GET', pattern: 'nozzles', handle: (context) => json(context.data.nozzles) },
   {
     method: 'GET',
@@ -152,14 +166,14 @@ export const APP_API_ROUTES: readonly Route<AppApiContext>[] = [
   {
     method: 'GET',
     pattern: 'software/packages/:packageVersion/articles/:articleNo',
-    handle: (context, params, exchange) => octets(findPackage(context, exchange, params, false).bytes),
+    handle: (context, params, exchange) => octets(packageBytes(context, findPackage(context, exchange, params, false))),
   },
   {
     method: 'GET',
     pattern: 'software/beta/packages/:packageVersion/articles/:articleNo',
     handle: (context, params, exchange) => {
       requireBeta(context);
-      return octets(findPackage(context, exchange, params, true).bytes);
+      return octets(packageBytes(context, findPackage(context, exchange, params, true)));
     },
   },
   { method: 'POST', pattern: 'devices/manufacturer/:manufacturerId', handle: addDevice },

@@ -65,6 +65,6 @@ export function restHandler(context: RestContext): Handler {
       throw new HttpFailure(404, 'not_found', 'Unknown client');
     }
     const found = route(APP_API_ROUTES, exchange.method, segments.slice(APP_API_PREFIX.length + 2));
-    return found.route.handle({ data, claims, clientId: context.settings.clientId }, found.params, exchange);
+    return found.route.handle({ data, claims, clientId: context.settings.clientId, faults: context.faults }, found.params, exchange);
   };
 }

@@ -1,6 +1,6 @@
-import { DEMO_MACHINES, DEMO_MANUFACTURER_UUID, SimController } from '../../sim';
+import { DEMO_MACHINES, DEMO_MANUFACTURER_UUID, PB_OBJECTS, SIM_FAMILIES, SimController, sprayer } from '../../sim';
 import { backupArchive } from '../store/backup-archive';
-import { ClientData, CloudDevice, Field, FirmwarePackage, SoftwareVersionList, TankCurve } from '../store/records';
+import { ClientData, CloudDevice, Field, FirmwarePackage, Nozzle, NozzleConfiguration, SoftwareVersionList, SprayProgram, TankCurve } from '../store/records';
 import { firmwareChannel } from './firmware';
 import { stableToken, stableUuid } from './ids';
 import { udxFiles } from './udx';
@@ -97,6 +97,44 @@ function device(key: string, machine: FleetMachine): CloudDevice {
   };
 }
 
+/**
+ * The cloud records of the program the main controller holds from the factory (spray program "SP-3"
+ * with nozzle configuration "NC-7" and its nozzle): read from the controller's own objects, they map
+ * to exactly its working width, rate, reference speed, preselection and section flows, so that the app
+ * recognises the machine's program as this cloud program.
+ */
+function controllerProgramTwin(
+  main: SimController,
+  device: CloudDevice,
+): { nozzle: Nozzle; configuration: NozzleConfiguration; program: SprayProgram } {
+  const value = (object: { index: number; subindex: number }, offset = 0) => main.dictionary.value(object.index, object.subindex + offset);
+  const number = (object: { index: number; subindex: number }, offset = 0) => Number(value(object, offset));
+  const sections = Math.min(number(PB_OBJECTS.NUMBER_OF_SECTIONS), 14);
+  const flows = Array.from({ length: sections }, (_, section) => number(PB_OBJECTS.SECTION_AUTO_FLOW, section));
+  // Two nozzles per section; the twin assumes every section has the flow of the first.
+  const nozzle: Nozzle = { id: 'NZ-500', name: 'Yard 110-05', custom: false, type: 'FLAT_FAN', pressureConstant: flows[0] / 2 };
+  if (flows.some((flow) => flow !== flows[0])) {
+    throw new Error('The factory program twin needs equal section flows');
+  }
+  const configuration: NozzleConfiguration = {
+    id: String(value(PB_OBJECTS.NOZZLE_CONFIGURATION_ID)),
+    deviceId: device.device.id,
+    configurationName: `Yard nozzles ${sections} × ${flows[0] / 1000} l/min`,
+    sectionConfigurations: flows.map((_, section) => ({ section, nozzles: [{ nozzleId: nozzle.id, amount: 2 }] })),
+  };
+  const program: SprayProgram = {
+    id: String(value(PB_OBJECTS.SPRAY_PROGRAM_ID)),
+    programName: `Orchard standard ${number(PB_OBJECTS.SPRAY_RATE_TARGET)} l/ha`,
+    nozzleConfigId: configuration.id,
+    // The controller keeps the working width in mm and the reference speed in 0.1 km/h.
+    rowWidth: number(PB_OBJECTS.WORKING_WIDTH) / 10,
+    applicationRate: number(PB_OBJECTS.SPRAY_RATE_TARGET),
+    referenceSpeed: Math.round((number(PB_OBJECTS.REFERENCE_SPEED) / 36) * 10_000) / 10_000,
+    activeSections: Array.from({ length: sections }, (_, section) => (number(PB_OBJECTS.SECTION_AUTO_PRE_SELECTION, section) ? '1' : '0')).join(','),
+  };
+  return { nozzle, configuration, program };
+}
+
 const CHANGELOG = `# Release notes 2024.2
 
 - Faster connection to the machine
@@ -118,50 +156,59 @@ function clientData(key: string, label: string, fleet: readonly FleetMachine[]):
   ];
   const devices = fleet.map((machine) => device(key, machine));
   const sprayers = devices.filter((entry) => entry.device.deviceType === SPRAYER);
-  // Every client sees firmware and device descriptions of all demonstration machines.
-  const allControllers = DEMO_MACHINES.flatMap((demo) => demo.build().controllers());
+  // Every client sees firmware of every simulated article: one controller of each family as the
+  // fixtures build it, and the controllers of all demonstration machines.
+  const allControllers = [...sprayer({ families: SIM_FAMILIES }).controllers(), ...DEMO_MACHINES.flatMap((demo) => demo.build().controllers())];
   const { software, packages } = firmware(allControllers);
   const fieldList = fields(key);
-  const nozzles = [
-    { id: stableUuid('nozzle:hc-02'), name: 'HC 80-02', custom: false, type: 'HOLLOW_CONE', pressureConstant: 0.65 },
-    { id: stableUuid('nozzle:hc-03'), name: 'HC 80-03', custom: false, type: 'HOLLOW_CONE', pressureConstant: 0.98 },
-    { id: stableUuid('nozzle:af-025'), name: 'AF 110-025', custom: false, type: 'AIR_INDUCTION', pressureConstant: 0.81 },
-    { id: stableUuid('nozzle:ff-015'), name: 'FF 110-015', custom: false, type: 'FLAT_FAN', pressureConstant: 0.49 },
-    { id: stableUuid(`${key}:nozzle:own`), name: `${label} own nozzle`, custom: true, type: 'FLAT_FAN', pressureConstant: 0.55 },
+  // Flows at 10 bar in ml/min per nozzle.
+  const nozzles: Nozzle[] = [
+    { id: stableUuid('nozzle:hc-02'), name: 'HC 80-02', custom: false, type: 'HOLLOW_CONE', pressureConstant: 650 },
+    { id: stableUuid('nozzle:hc-03'), name: 'HC 80-03', custom: false, type: 'HOLLOW_CONE', pressureConstant: 980 },
+    { id: stableUuid('nozzle:af-025'), name: 'AF 110-025', custom: false, type: 'AIR_INDUCTION', pressureConstant: 810 },
+    { id: stableUuid('nozzle:ff-015'), name: 'FF 110-015', custom: false, type: 'FLAT_FAN', pressureConstant: 490 },
+    { id: stableUuid(`${key}:nozzle:own`), name: `${label} own nozzle`, custom: true, type: 'FLAT_FAN', pressureConstant: 550 },
   ];
   const operators = [
     { id: stableUuid(`${key}:operator:1`), firstName: 'Ada', lastName: `${label} Field` },
     { id: stableUuid(`${key}:operator:2`), firstName: 'Ben', lastName: `${label} Orchard` },
   ];
-  const nozzleConfigurations = sprayers.map((entry, position) => ({
+  const nozzleConfigurations: NozzleConfiguration[] = sprayers.map((entry, position) => ({
     id: stableUuid(`${key}:nozzle-configuration:${position}`),
     deviceId: entry.device.id,
     configurationName: `Standard ${entry.deviceHistory.deviceName}`,
-    sectionConfigurations: [1, 2, 3, 4].map((section) => ({
+    sectionConfigurations: [0, 1, 2, 3].map((section) => ({
       section,
       nozzles: [{ nozzleId: nozzles[section % 2].id, amount: 2 }],
     })),
   }));
-  const sprayPrograms = nozzleConfigurations.flatMap((configuration, position) => [
+  const sprayPrograms: SprayProgram[] = nozzleConfigurations.flatMap((configuration, position) => [
     {
       id: stableUuid(`${key}:program:${position}:a`),
       programName: `Apple 300 l/ha (${configuration.configurationName})`,
       nozzleConfigId: configuration.id,
-      rowWidth: 3200,
+      rowWidth: 320,
       applicationRate: 300,
-      referenceSpeed: 65,
-      activeSections: [1, 2, 3, 4],
+      referenceSpeed: 1.8,
+      activeSections: '1,1,1,1',
     },
     {
       id: stableUuid(`${key}:program:${position}:b`),
       programName: `Vine 200 l/ha (${configuration.configurationName})`,
       nozzleConfigId: configuration.id,
-      rowWidth: 2200,
+      rowWidth: 220,
       applicationRate: 200,
-      referenceSpeed: 55,
-      activeSections: [2, 3],
+      referenceSpeed: 1.5,
+      activeSections: '0,1,1,0',
     },
   ]);
+  // The program the first demonstration sprayer holds from the factory, as the cloud knows it.
+  const twin = fleet[0]?.controllers ? controllerProgramTwin(fleet[0].controllers[0], devices[0]) : undefined;
+  if (twin) {
+    nozzles.push(twin.nozzle);
+    nozzleConfigurations.push(twin.configuration);
+    sprayPrograms.push(twin.program);
+  }
   const chemicals = [
     { id: stableUuid('chemical:copper'), name: 'Copper hydroxide', registrationNumber: '024567-00' },
     { id: stableUuid('chemical:sulphur'), name: 'Wettable sulphur', registrationNumber: '003921-60' },
@@ -219,7 +266,7 @@ function clientData(key: string, label: string, fleet: readonly FleetMachine[]):
       ],
     })),
     chemicals,
-    udxFiles: udxFiles(allControllers),
+    udxFiles: udxFiles(),
     additions: [
       { id: changelogId, additionType: 'CHANGELOG', deviceType: SPRAYER, language: 'en', name: 'Release notes 2024.2', version: '2024.2.0' },
       { id: stableUuid(`${key}:addition:manual`), additionType: 'DOCUMENTATION', deviceType: SPRAYER, language: 'en', name: 'Operating manual', version: '3' },

@@ -27,8 +27,10 @@ export interface Operator {
 
 export interface NozzleConfiguration {
   id: string;
+  /** The cloud device the configuration belongs to. */
   deviceId: string;
   configurationName: string;
+  /** `section` is 0-based. */
   sectionConfigurations: { section: number; nozzles: { nozzleId: string; amount: number }[] }[];
 }
 
@@ -36,13 +38,14 @@ export interface SprayProgram {
   id: string;
   programName: string;
   nozzleConfigId: string;
-  /** mm */
+  /** cm */
   rowWidth: number;
   /** l/ha */
   applicationRate: number;
-  /** 0.1 km/h */
+  /** m/s */
   referenceSpeed: number;
-  activeSections: number[];
+  /** "1" (preselected) or "0" per section, separated by ",". */
+  activeSections: string;
 }
 
 export interface JobTarget {
@@ -69,6 +72,7 @@ export interface Nozzle {
   name: string;
   custom: boolean;
   type: string;
+  /** Flow at 10 bar, ml/min. */
   pressureConstant: number;
 }
 

@@ -1,5 +1,5 @@
-import { Observable, Subject } from 'rxjs';
-import type { ErrorMessageEvent, MessageService } from '../core/messages/message.service';
+import { Observable, Subject, Subscription } from 'rxjs';
+import type { ConfirmOptions, ErrorMessageEvent, MessageService, ProgressUpdate } from '../core/messages/message.service';
 
 /** What the user was shown, in order, with the other entries of the rig's journal. */
 export type Shown =
@@ -7,7 +7,9 @@ export type Shown =
   | { kind: 'dismiss'; key: string }
   | { kind: 'toast'; key: string }
   | { kind: 'alert'; key: string; header: string }
-  | { kind: 'error'; key: string; error?: unknown };
+  | { kind: 'error'; key: string; error?: unknown }
+  | { kind: 'confirm'; key: string; header: string; buttons: string[] }
+  | { kind: 'progress'; key: string; closeOnEnd: boolean };
 
 /** A loading overlay as the message service hands it out: dismissed once, later calls do nothing. */
 export class RecordedOverlay {
@@ -35,6 +37,12 @@ export class RecordedOverlay {
  */
 export class RecordingMessageService {
   readonly overlays: RecordedOverlay[] = [];
+  /** The answers of the next questions (`confirm`), in order; a question without one is closed: false. */
+  readonly answers: boolean[] = [];
+  /** What the progress windows were fed, window by window. */
+  readonly progressFeeds: ProgressUpdate[][] = [];
+  /** Called when a question is shown, before it is answered. */
+  onQuestion: (() => void) | undefined;
   private readonly errors = new Subject<ErrorMessageEvent>();
 
   constructor(readonly journal: unknown[] = []) {}
@@ -76,6 +84,34 @@ export class RecordingMessageService {
     if (cause !== undefined && cause !== null) {
       this.errors.next({ messageI18n: key, error: cause });
     }
+  }
+
+  async confirm(options: ConfirmOptions = {}): Promise<boolean> {
+    const texts = options.buttonText ?? { cancel: 'no', confirm: 'yes' };
+    this.journal.push({
+      kind: 'confirm',
+      key: options.message ?? 'areYouSure',
+      header: options.title ?? 'confirm',
+      buttons: [texts.cancel, texts.confirm].filter((text): text is string => !!text),
+    });
+    this.onQuestion?.();
+    return this.answers.shift() ?? false;
+  }
+
+  /** Records the window and what it is fed until it is dismissed. */
+  async showExistingProgress(updates: Observable<ProgressUpdate>, title = '', closeOnEnd = true): Promise<RecordedOverlay> {
+    this.journal.push({ kind: 'progress', key: title, closeOnEnd });
+    const feed: ProgressUpdate[] = [];
+    this.progressFeeds.push(feed);
+    const subscription: Subscription = updates.subscribe((update) => feed.push(update));
+    const overlay = new RecordedOverlay(title, this.journal);
+    const dismiss = overlay.dismiss.bind(overlay);
+    overlay.dismiss = async () => {
+      subscription.unsubscribe();
+      return dismiss();
+    };
+    this.overlays.push(overlay);
+    return overlay;
   }
 
   onError(): Observable<ErrorMessageEvent> {

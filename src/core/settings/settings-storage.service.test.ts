@@ -75,6 +75,16 @@ describe('SettingsStorageService', () => {
     expect((store.data.get('settings') as Record<string, unknown>)['tankMax']).toBe(300);
   });
 
+  it('puts a value into the loaded record before set returns, so two read-and-set steps keep each other', async () => {
+    const settings = create();
+    await settings.initialize();
+    const first = settings.set('jobContainer', { operators: ['a'], jobSprays: [] });
+    expect(settings.get('jobContainer')).toEqual({ operators: ['a'], jobSprays: [] });
+    const second = settings.set('jobContainer', { ...settings.get<object>('jobContainer'), jobSprays: ['j'] });
+    await Promise.all([first, second]);
+    expect((store.data.get('settings') as Record<string, unknown>)['jobContainer']).toEqual({ operators: ['a'], jobSprays: ['j'] });
+  });
+
   it('loads the record first when set is called before initialize', async () => {
     store.data.set('settings', { speedTarget: 70 });
     const settings = create();

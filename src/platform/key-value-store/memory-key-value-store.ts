@@ -10,12 +10,12 @@ export class MemoryKeyValueStore extends KeyValueStorePort {
 
   async get<T = unknown>(key: string): Promise<T | undefined> {
     this.check();
-    return this.data.has(key) ? (structuredClone(this.data.get(key)) as T) : undefined;
+    return this.data.has(key) ? (copy(this.data.get(key)) as T) : undefined;
   }
 
   async set<T>(key: string, value: T): Promise<void> {
     this.check();
-    this.data.set(key, structuredClone(value));
+    this.data.set(key, copy(value));
     this.writes++;
   }
 
@@ -34,4 +34,12 @@ export class MemoryKeyValueStore extends KeyValueStorePort {
       throw this.failWith;
     }
   }
+}
+
+/**
+ * A copy as the browser's store would give it back. A Blob is immutable and kept as it is (the test
+ * environment's Blob does not survive `structuredClone`).
+ */
+function copy<T>(value: T): T {
+  return value instanceof Blob ? value : structuredClone(value);
 }

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
 import { inject } from 'vitest';
-import { DevCloud, routeCloudFiles } from './cloud';
+import { installAppFiles } from './app-files';
+import { CLOUD_FILES, DevCloud, routeCloudFiles } from './cloud';
 
 /** The chromium to drive: $CHROMIUM_PATH, else the first chromium on PATH. */
 export function findChromium(): string {
@@ -48,6 +49,11 @@ export interface OpenAppOptions {
   cloud?: DevCloud;
   /** Settings stored before the first start (such as "darkMode"), beside the intro's flag. */
   settings?: Record<string, unknown>;
+  /**
+   * The app's own files come from disk, as an installed app's do, so the app also starts while the
+   * browser is offline.
+   */
+  installed?: boolean;
 }
 
 const DEFAULT_VIEWPORT = { width: 412, height: 860 };
@@ -61,16 +67,21 @@ export async function openApp(
   url: string,
   options: OpenAppOptions | { width: number; height: number } = {},
 ): Promise<AppBrowser & { errors: string[] }> {
-  const { viewport = DEFAULT_VIEWPORT, intro = false, cloud, settings }: OpenAppOptions =
+  const { viewport = DEFAULT_VIEWPORT, intro = false, cloud, settings, installed = false }: OpenAppOptions =
     'width' in options ? { viewport: options } : options;
   const dataDir = mkdtempSync(join(tmpdir(), 'sprayer-e2e-'));
   const context = await chromium.launchPersistentContext(dataDir, {
     executablePath: findChromium(),
-    args: FLAGS,
+    // Files served from disk have no address, so the browser would count the local cloud as a more
+    // private network than the app's and refuse to reach it; a phone's web view does not.
+    args: installed ? [...FLAGS, '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,PrivateNetworkAccessSendPreflights'] : FLAGS,
     headless: true,
     viewport,
   });
   await routeCloudFiles(context, cloud);
+  if (installed) {
+    await installAppFiles(context, url, CLOUD_FILES);
+  }
   const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));

@@ -1,5 +1,6 @@
 import { BrowserContext } from 'playwright-core';
 import { DevCloud, startDevCloud } from '../../dev-cloud';
+import { packagedJson } from './app-files';
 
 export type { DevCloud };
 
@@ -17,12 +18,16 @@ const NO_CLOUD = {
 /**
  * Points the app's "assets/config.json" and "assets/keycloak.json" at the cloud, or at no cloud at
  * all, so that a browser test never reaches a cloud another process (such as `npm start`) runs.
- * The packaged configuration is read and only its cloud addresses are replaced.
+ * The packaged configuration is read (from the built app on disk, so that this works offline too)
+ * and only its cloud addresses are replaced.
  */
 export async function routeCloudFiles(context: BrowserContext, cloud: DevCloud | undefined): Promise<void> {
   await context.route('**/assets/config.json', async (route) => {
-    const packaged = (await (await route.fetch()).json()) as Record<string, unknown>;
+    const packaged = packagedJson('/assets/config.json');
     await route.fulfill({ json: cloud ? cloud.configJson(packaged) : { ...packaged, ...NO_CLOUD.config } });
   });
   await context.route('**/assets/keycloak.json', (route) => route.fulfill({ json: cloud ? cloud.keycloakJson() : NO_CLOUD.keycloak }));
 }
+
+/** The app files the cloud routes answer. */
+export const CLOUD_FILES: readonly string[] = ['/assets/config.json', '/assets/keycloak.json'];

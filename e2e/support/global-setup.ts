@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
+import { APP_ROOT } from './app-files';
 import { startStaticServer } from './static-server';
 
 declare module 'vitest' {
@@ -8,8 +9,6 @@ declare module 'vitest' {
   }
 }
 
-// A helper's own build can be served instead of the default one.
-const APP_ROOT = process.env['E2E_APP_ROOT'] ?? 'www/browser';
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   if (!existsSync(`${APP_ROOT}/index.html`)) {

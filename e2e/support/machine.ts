@@ -8,7 +8,7 @@ export async function connectMachine(page: Page, name: string): Promise<void> {
   await page.locator('ion-menu ion-item', { hasText: 'Machine link' }).click();
   await page.waitForURL(/\/developer$/);
   await page.locator('[data-test=scan]').click();
-  const machine = page.locator('ion-item', { hasText: name });
+  const machine = page.locator('ion-item[data-test^="device-"]', { hasText: name });
   await machine.waitFor({ timeout: 10_000 });
   await machine.click();
   await page.locator('[data-test=machine-state]', { hasText: 'Machine fully operational' }).waitFor({ timeout: 30_000 });

@@ -1,4 +1,4 @@
-import { XMLBuilder, XMLParser, XMLValidator } from 'fast-xml-parser';
+import type { XMLBuilder, XMLParser, XMLValidator } from 'fast-xml-parser';
 import { sanitizeText } from './utils/text';
 
 /** Key of the record holding an element's attributes. */
@@ -19,40 +19,60 @@ const DECLARATION = '<?xml version="1.0" encoding="UTF-8" standalone="no"?>\n';
 /** Keeps every character except the five that XML markup reserves. */
 const NO_MARKUP_CHARS = /[^<>&"']+/g;
 
-const parser = new XMLParser({
-  ignoreAttributes: false,
-  attributeNamePrefix: '',
-  attributesGroupName: XML_ATTRIBUTES_KEY,
-  textNodeName: XML_TEXT_KEY,
-  removeNSPrefix: false,
-  parseTagValue: false,
-  parseAttributeValue: false,
-  ignoreDeclaration: true,
-  ignorePiTags: true,
-});
+interface XmlLibrary {
+  parser: XMLParser;
+  builder: XMLBuilder;
+  validator: typeof XMLValidator;
+}
 
-const builder = new XMLBuilder({
-  ignoreAttributes: false,
-  attributeNamePrefix: '',
-  attributesGroupName: XML_ATTRIBUTES_KEY,
-  textNodeName: XML_TEXT_KEY,
-  format: true,
-  indentBy: '  ',
-  suppressEmptyNode: true,
-  // An attribute "true" must keep its value, else the output is not XML.
-  suppressBooleanAttributes: false,
-  // Entities stay on so that attribute values are escaped; element texts are already free of them.
-  processEntities: true,
-  tagValueProcessor: (_name: string, value: unknown) =>
-    sanitizeText(value, { pattern: NO_MARKUP_CHARS }),
-});
+let library: Promise<XmlLibrary> | undefined;
+
+/** The XML library, loaded on first use so that it stays out of the start-up bundle. */
+function xmlLibrary(): Promise<XmlLibrary> {
+  library ??= import('fast-xml-parser').then(
+    ({ XMLBuilder: Builder, XMLParser: Parser, XMLValidator: Validator }) => ({
+      parser: new Parser({
+        ignoreAttributes: false,
+        attributeNamePrefix: '',
+        attributesGroupName: XML_ATTRIBUTES_KEY,
+        textNodeName: XML_TEXT_KEY,
+        removeNSPrefix: false,
+        parseTagValue: false,
+        parseAttributeValue: false,
+        ignoreDeclaration: true,
+        ignorePiTags: true,
+      }),
+      builder: new Builder({
+        ignoreAttributes: false,
+        attributeNamePrefix: '',
+        attributesGroupName: XML_ATTRIBUTES_KEY,
+        textNodeName: XML_TEXT_KEY,
+        format: true,
+        indentBy: '  ',
+        suppressEmptyNode: true,
+        // An attribute "true" must keep its value, else the output is not XML.
+        suppressBooleanAttributes: false,
+        // Entities stay on so that attribute values are escaped; element texts are already free of them.
+        processEntities: true,
+        tagValueProcessor: (_name: string, value: unknown) => sanitizeText(value, { pattern: NO_MARKUP_CHARS }),
+      }),
+      validator: Validator,
+    }),
+    (error: unknown) => {
+      library = undefined;
+      throw error;
+    },
+  );
+  return library;
+}
 
 /**
  * Parses XML into a tree of records; names keep their prefixes and all values stay texts.
  * Fails when the text is not well-formed XML (the parser alone would accept broken nesting).
  */
 export async function xmlToObject(text: string): Promise<XmlNode> {
-  const validation = XMLValidator.validate(text);
+  const { parser, validator } = await xmlLibrary();
+  const validation = validator.validate(text);
   if (validation !== true) {
     const { msg, line, col } = validation.err;
     throw new Error(`Invalid XML at ${line}:${col}: ${msg}`);
@@ -63,6 +83,7 @@ export async function xmlToObject(text: string): Promise<XmlNode> {
 /** Writes the tree as indented XML after the declaration; element texts are cleaned of markup characters. */
 export async function objectToXml(tree: XmlNode): Promise<string> {
   // The declaration is always written here; one carried over in the tree would be doubled.
+  const { builder } = await xmlLibrary();
   const { ['?xml']: _declaration, ...elements } = tree;
   return DECLARATION + builder.build(elements);
 }

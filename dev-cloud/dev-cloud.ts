@@ -1,9 +1,10 @@
 import { controlHandler } from './control/control-endpoint';
 import { DevCloudFaults } from './faults';
-import { LoopbackServer, ReceivedRequest, startLoopbackServer } from './http/loopback-server';
+import { ReceivedRequest, startLoopbackServer } from './http/loopback-server';
 import { Account } from './identity/account';
 import { IdentityContext, identityHandler, issuerAddress, issuerSettings } from './identity/token-endpoint';
 import { TokenIssuer } from './identity/token-issuer';
+import { DevBroker, startBroker } from './mqtt/broker';
 import { restHandler } from './rest/rest-service';
 import { SEED_CLIENT_IDS, SeedAccountName, seedAccounts } from './seed/accounts';
 import { seedClientData } from './seed/client-data';
@@ -35,6 +36,7 @@ export interface ConfigJson {
   restUrl: string;
   mqttUrl: string;
   mqttLogInternal: boolean;
+  mqttWebSocketPort: number;
   [key: string]: unknown;
 }
 
@@ -48,6 +50,8 @@ export interface DevCloud {
   readonly restUrl: string;
   /** The control endpoint's address, without a trailing slash; "" when none was started. */
   readonly controlUrl: string;
+  /** The MQTT broker: addresses, what the gateways published, requests to them, faults. */
+  readonly broker: DevBroker;
   /** Settings in effect; lifetimes, app and database version may be changed while it runs. */
   readonly settings: DevCloudSettings;
   readonly faults: DevCloudFaults;
@@ -61,7 +65,7 @@ export interface DevCloud {
   readonly received: ReceivedRequest[];
   /** The identity client configuration that points the app here. */
   keycloakJson(): KeycloakJson;
-  /** The app configuration that points the app here, over the given packaged one. */
+  /** The app configuration that points the app (REST service and broker) here, over the given packaged one. */
   configJson(packaged?: Partial<ConfigJson>): ConfigJson;
   /** Ends every session of the account, so its tokens stop working. */
   endSessions(account: Account): void;
@@ -70,11 +74,11 @@ export interface DevCloud {
 
 /**
  * Starts the local cloud on the loopback interface: the identity server, the REST service with its
- * seeded data, and the control endpoint. The MQTT broker joins these listeners as a fourth one.
+ * seeded data, the MQTT broker (TCP and WebSocket) and the control endpoint.
  */
 export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevCloud> {
   const settings: DevCloudSettings = { ...DEFAULT_SETTINGS, ...(options.settings ?? {}) };
-  const ports: DevCloudPorts = { identity: 0, rest: 0, control: 0, ...(options.ports ?? {}) };
+  const ports: DevCloudPorts = { identity: 0, rest: 0, control: 0, mqtt: 0, mqttWebSocket: 0, ...(options.ports ?? {}) };
   const log = options.log ?? (() => undefined);
   const faults = new DevCloudFaults();
   const issuer = await TokenIssuer.create();
@@ -84,7 +88,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     store.set(clientId, data);
   }
   const received: ReceivedRequest[] = [];
-  const listeners: LoopbackServer[] = [];
+  const listeners: { close(): Promise<void> }[] = [];
   let identityOrigin = '';
 
   const identityContext: IdentityContext = {
@@ -108,12 +112,21 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     });
     listeners.push(rest);
     const restUrl = `${rest.origin}/`;
+    const broker = await startBroker({
+      tcpPort: ports.mqtt,
+      webSocketPort: ports.mqttWebSocket,
+      devices: () => store.clientIds().flatMap((clientId) => store.client(clientId)?.devices ?? []),
+      log,
+    });
+    listeners.push(broker);
     const overview = () => ({
       identityUrl: identity.origin,
       restUrl,
       realm: settings.realm,
       clientId: settings.clientId,
       accounts: Object.fromEntries(Object.entries(accounts).map(([name, account]) => [name, account.email])),
+      mqttWebSocketUrl: broker.webSocketUrl,
+      mqttTcpUrl: broker.tcpUrl,
       faults: faults.snapshot(),
     });
     let controlUrl = '';
@@ -121,7 +134,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       const control = await startLoopbackServer({
         server: 'control',
         port: ports.control,
-        handler: controlHandler({ faults, settings, received, overview }),
+        handler: controlHandler({ faults, settings, received, overview, broker }),
         faults,
         received: [],
         log: () => undefined,
@@ -131,6 +144,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     }
     log(`identity server ${identity.origin} (realm "${settings.realm}", client "${settings.clientId}")`);
     log(`REST service    ${restUrl}`);
+    log(`MQTT broker     ${broker.webSocketUrl} and ${broker.tcpUrl}`);
     if (controlUrl) {
       log(`control         ${controlUrl}`);
     }
@@ -140,6 +154,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       issuer: issuerAddress(identity.origin, settings.realm),
       restUrl,
       controlUrl,
+      broker,
       settings,
       faults,
       accounts,
@@ -155,7 +170,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
         'use-resource-role-mappings': true,
         'confidential-port': 0,
       }),
-      configJson: (packaged = {}) => ({ mqttUrl: '127.0.0.1', mqttLogInternal: false, ...packaged, restUrl }),
+      configJson: (packaged = {}) => ({ mqttLogInternal: false, ...packaged, restUrl, mqttUrl: '127.0.0.1', mqttWebSocketPort: broker.webSocketPort }),
       endSessions: (account) => issuer.endSessions(account.id),
       close: async () => {
         faults.release();

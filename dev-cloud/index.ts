@@ -11,3 +11,5 @@ export { BETA_PACKAGE_VERSION, RELEASE_PACKAGE_VERSION } from './seed/client-dat
 export { DEFAULT_PORTS, DEFAULT_SETTINGS } from './settings';
 export type { DevCloudPorts, DevCloudSettings } from './settings';
 export type * from './store/records';
+export { BROKER_WEBSOCKET_PATH, GATEWAY_TOPICS } from './mqtt/broker';
+export type { BrokerConnection, BrokerRequest, BrokerRequestOptions, DevBroker, DeviceRecord, ReceivedAnnouncement, ReceivedAttributes, ReceivedPublish, ReceivedReply, ReceivedTelemetry } from './mqtt/broker';

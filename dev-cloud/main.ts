@@ -1,5 +1,6 @@
 // The local cloud for development: `npm start` runs it beside the app (tsx dev-cloud/main.ts).
-// Ports: DEV_CLOUD_IDENTITY_PORT, DEV_CLOUD_REST_PORT, DEV_CLOUD_CONTROL_PORT (defaults 8181, 8180, 8189).
+// Ports: DEV_CLOUD_IDENTITY_PORT, DEV_CLOUD_REST_PORT, DEV_CLOUD_CONTROL_PORT, DEV_CLOUD_MQTT_PORT,
+// DEV_CLOUD_MQTT_WS_PORT (defaults 8181, 8180, 8189, 1883, 8183).
 import { startDevCloud } from './dev-cloud';
 import { DEFAULT_PORTS } from './settings';
 
@@ -14,6 +15,8 @@ async function main(): Promise<void> {
       identity: port('DEV_CLOUD_IDENTITY_PORT', DEFAULT_PORTS.identity),
       rest: port('DEV_CLOUD_REST_PORT', DEFAULT_PORTS.rest),
       control: port('DEV_CLOUD_CONTROL_PORT', DEFAULT_PORTS.control as number),
+      mqtt: port('DEV_CLOUD_MQTT_PORT', DEFAULT_PORTS.mqtt),
+      mqttWebSocket: port('DEV_CLOUD_MQTT_WS_PORT', DEFAULT_PORTS.mqttWebSocket),
     },
     log: (line) => console.log(`[dev-cloud] ${line}`),
   });

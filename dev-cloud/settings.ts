@@ -37,10 +37,14 @@ export interface DevCloudPorts {
   rest: number;
   /** The control endpoint (fault switches, settings); false for none. */
   control: number | false;
+  /** The MQTT broker over TCP. */
+  mqtt: number;
+  /** The MQTT broker over WebSocket (path "/mqtt"). */
+  mqttWebSocket: number;
 }
 
 /** The ports `npm start` uses; the packaged "assets/config.json" and "assets/keycloak.json" point here. */
-export const DEFAULT_PORTS: Readonly<DevCloudPorts> = Object.freeze({ identity: 8181, rest: 8180, control: 8189 });
+export const DEFAULT_PORTS: Readonly<DevCloudPorts> = Object.freeze({ identity: 8181, rest: 8180, control: 8189, mqtt: 1883, mqttWebSocket: 8183 });
 
 /** Every listener binds to the loopback interface only. */
 export const LOOPBACK_HOST = '127.0.0.1';

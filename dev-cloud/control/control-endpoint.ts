@@ -1,6 +1,7 @@
 import { DevCloudFaults, FaultRule, FaultSwitches } from '../faults';
 import { Exchange, HttpFailure, Reply, json, jsonBody, noContent } from '../http/exchange';
 import { Handler, ReceivedRequest } from '../http/loopback-server';
+import { DevBroker } from '../mqtt/broker';
 import { DevCloudSettings } from '../settings';
 
 export interface ControlContext {
@@ -9,6 +10,42 @@ export interface ControlContext {
   received: ReceivedRequest[];
   /** Addresses and the seeded accounts' e-mail addresses, for the overview. */
   overview(): Record<string, unknown>;
+  broker: DevBroker;
+}
+
+/** What arrived at the broker, per device identifier, and the gateways connected now. */
+function brokerOverview(broker: DevBroker): Record<string, unknown> {
+  return {
+    webSocketUrl: broker.webSocketUrl,
+    tcpUrl: broker.tcpUrl,
+    refusing: broker.refusing,
+    connections: broker.connections(),
+    devices: Object.fromEntries(broker.deviceIds().map((id) => [id, broker.device(id)])),
+  };
+}
+
+/** Sends a request to a gateway and answers with its reply; 504 when none came in time. */
+async function brokerRequest(broker: DevBroker, body: Record<string, unknown>): Promise<Reply> {
+  const { gateway, device, id, method, params, qos, timeoutMs } = body;
+  if (typeof gateway !== 'string' || gateway === '') {
+    throw new HttpFailure(400, 'invalid_request', 'Name the gateway: the cloud device id it logged in with');
+  }
+  if (qos !== undefined && qos !== 0 && qos !== 1) {
+    throw new HttpFailure(400, 'invalid_request', 'qos is 0 or 1');
+  }
+  if (timeoutMs !== undefined && !(typeof timeoutMs === 'number' && timeoutMs > 0 && timeoutMs <= 600000)) {
+    throw new HttpFailure(400, 'invalid_request', 'timeoutMs is a number of milliseconds up to 600000');
+  }
+  let reply;
+  try {
+    reply = await broker.request(gateway, { device: device ?? gateway.toUpperCase(), id, method, params }, { qos, timeoutMs: timeoutMs ?? 60000 });
+  } catch (error) {
+    throw new HttpFailure(404, 'not_found', (error as Error).message);
+  }
+  if (!reply) {
+    throw new HttpFailure(504, 'no_reply', 'The gateway sent no reply in time');
+  }
+  return json(reply);
 }
 
 /** Settings the control endpoint may change (the identity client's values stay as packaged). */
@@ -62,9 +99,15 @@ const DEFAULTS_OF: Record<(typeof CHANGEABLE_SETTINGS)[number], number | string>
  *   PUT    /settings         change lifetimes, appVersion or databaseVersion
  *   GET    /requests         received requests
  *   DELETE /requests         forget them
+ *   GET    /broker           broker addresses, connected gateways, what arrived per device identifier
+ *   DELETE /broker/received  forget what arrived
+ *   POST   /broker/rpc       a request to a gateway, e.g. {"gateway": "<device id>", "method": "echo",
+ *                            "params": {"a": 1}} ("device" defaults to the id upper-cased); answers the reply
+ *   POST   /broker/drop      close every broker connection
+ *   POST   /broker/refuse    turn new connections away for a while, e.g. {"ms": 30000} (0: no longer)
  */
 export function controlHandler(context: ControlContext): Handler {
-  return (exchange): Reply => {
+  return (exchange): Reply | Promise<Reply> => {
     const path = '/' + exchange.segments.join('/');
     const key = `${exchange.method} ${path}`;
     switch (key) {
@@ -106,6 +149,23 @@ export function controlHandler(context: ControlContext): Handler {
       case 'DELETE /requests':
         context.received.length = 0;
         return noContent();
+      case 'GET /broker':
+        return json(brokerOverview(context.broker));
+      case 'DELETE /broker/received':
+        context.broker.clearReceived();
+        return noContent();
+      case 'POST /broker/rpc':
+        return brokerRequest(context.broker, object(exchange));
+      case 'POST /broker/drop':
+        return json({ dropped: context.broker.dropConnections() });
+      case 'POST /broker/refuse': {
+        const { ms } = object(exchange);
+        if (typeof ms !== 'number' || !(ms >= 0) || ms > 86400000) {
+          throw new HttpFailure(400, 'invalid_request', 'ms is a number of milliseconds');
+        }
+        context.broker.refuseConnections(ms);
+        return noContent();
+      }
       default:
         throw new HttpFailure(404, 'not_found', 'Unknown control address');
     }

@@ -1,18 +1,20 @@
 import { Injectable } from '@angular/core';
 import { ControlService } from '../control/machine/control.service';
 import { ConfigService } from '../control/parameters/config.service';
+import { MqttClientService } from '../cloud/mqtt/mqtt-client.service';
 import { ChangelogService } from '../core/changelog/changelog.service';
 import { Logger } from '../core/logging/logger.service';
 import { WatchdogService } from '../device/link/watchdog.service';
 import { BackButtonService } from './back-button.service';
 
-/** The edition-independent part of the second start-up strand: machine link and parameter catalogue. */
+/** The edition-independent part of the second start-up strand: machine link, parameter catalogue, telemetry client. */
 @Injectable({ providedIn: 'root' })
 export class CommonLoader {
   constructor(
     private readonly logger: Logger,
     private readonly watchdog: WatchdogService,
     private readonly config: ConfigService,
+    private readonly mqttClient: MqttClientService,
     private readonly backButton: BackButtonService,
     private readonly changelog: ChangelogService,
     // Created with the loader so that it hears of the first connection (it registers with the link).
@@ -23,6 +25,8 @@ export class CommonLoader {
     this.logger.log('Load common services.');
     this.watchdog.initialize();
     await this.config.initialize();
+    // Connects in the background when a device token is stored; fails without a configuration.
+    this.mqttClient.initialize();
     await this.changelog.notifyAppChangelog();
     this.backButton.initialize();
   }

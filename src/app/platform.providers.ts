@@ -22,6 +22,9 @@ import { BrowserGeolocation } from '../platform/geolocation/browser-geolocation'
 import { GeolocationPort } from '../platform/geolocation/geolocation-port';
 import { SimulatedGeolocation, createDemoPositionSource } from '../platform/geolocation/simulated-geolocation';
 import { KeyValueStorePort } from '../platform/key-value-store/key-value-store-port';
+import { BrowserMqttClient } from '../platform/mqtt/browser-mqtt-client';
+import { MqttClientPort } from '../platform/mqtt/mqtt-client-port';
+import { AppConfigService } from '../core/platform-services/app-config.service';
 import { BrowserKeyValueStore } from '../platform/key-value-store/browser-key-value-store';
 import { AppLifecyclePort } from '../platform/lifecycle/app-lifecycle-port';
 import { BrowserAppLifecycle } from '../platform/lifecycle/browser-app-lifecycle';
@@ -43,6 +46,13 @@ export const platformProviders: Provider[] = [
   { provide: NativeContainerPort, useFactory: () => new BrowserNativeContainer() },
   { provide: KeyValueStorePort, useFactory: () => new BrowserKeyValueStore() },
   { provide: CredentialStorePort, useFactory: () => new WebCryptoCredentialStore() },
+  {
+    provide: MqttClientPort,
+    useFactory: () => {
+      const config = inject(AppConfigService);
+      return new BrowserMqttClient(inject(KeyValueStorePort), { webSocketPort: () => config.getConfig('mqttWebSocketPort') ?? NaN });
+    },
+  },
   { provide: AppLifecyclePort, useFactory: () => new BrowserAppLifecycle() },
   { provide: NetworkInformationPort, useFactory: () => new BrowserNetworkInformation() },
   { provide: PermissionsPort, useFactory: () => new BrowserPermissions() },

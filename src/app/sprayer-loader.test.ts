@@ -1,3 +1,4 @@
+import type { MqttClientService } from '../cloud/mqtt/mqtt-client.service';
 import type { ControlService } from '../control/machine/control.service';
 import type { ConfigService } from '../control/parameters/config.service';
 import type { ChangelogService } from '../core/changelog/changelog.service';
@@ -51,7 +52,8 @@ describe('second start-up strand', () => {
     } as unknown as ConfigService;
     const backButton = { initialize: () => void steps.push('back button') } as unknown as BackButtonService;
     const changelog = { notifyAppChangelog: async () => void steps.push('changelog notice') } as unknown as ChangelogService;
-    const common = new CommonLoader(logger, watchdog, config, backButton, changelog, {} as ControlService);
+    const mqttClient = { initialize: () => void steps.push('mqtt client') } as unknown as MqttClientService;
+    const common = new CommonLoader(logger, watchdog, config, mqttClient, backButton, changelog, {} as ControlService);
     const notifications = {
       addNotification: async (notice: AppNotification, options: NotificationOptions = {}) => {
         steps.push('deprecation notice');
@@ -80,7 +82,7 @@ describe('second start-up strand', () => {
     );
   });
 
-  it('runs its steps in the fixed order, the back button only after the catalogue and the changelog notice', async () => {
+  it('runs its steps in the fixed order: the telemetry client right after the catalogue, the back button after the changelog notice', async () => {
     deprecated = true;
     catalogue.held = true;
     const done = loader.initialize();
@@ -92,6 +94,7 @@ describe('second start-up strand', () => {
       'watchdog',
       'catalogue started',
       'catalogue loaded',
+      'mqtt client',
       'changelog notice',
       'back button',
       'error log started',

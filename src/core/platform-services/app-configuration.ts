@@ -16,6 +16,11 @@ export interface AppConfiguration {
   mqttUrl: string;
   /** Whether the telemetry client logs its internal counters. */
   mqttLogInternal: boolean;
+  /**
+   * The broker's WebSocket port (path "/mqtt"), used only by the browser's MQTT client; a phone's
+   * MQTT plug-in connects to the host on 1883.
+   */
+  mqttWebSocketPort?: number;
   logger?: AppLoggerConfiguration;
   /** Store page of the main edition, offered by the deprecation notice (a deployment setting). */
   mainEditionStoreUrl?: string;

@@ -203,6 +203,15 @@ export async function startBroker(options: BrokerOptions): Promise<DevBroker> {
       gateways.set(client, { deviceId: device.device.id, transport });
       done(null, true);
     },
+    // Asked for each publish of a gateway in the order they arrive (the publish event is not: QoS 1
+    // publishes wait for the broker's persistence), so it is where arrivals are recorded.
+    authorizePublish: (client, packet, done) => {
+      const gateway = client ? gateways.get(client) : undefined;
+      if (gateway) {
+        arrived(gateway.deviceId, packet.topic, packet.qos, Buffer.from(packet.payload as Buffer).toString('utf8'));
+      }
+      done(null);
+    },
     // Replies and requests on the request topic go only where they are meant to: a request to its
     // gateway, a reply nowhere (the broker keeps it).
     authorizeForward: (_client, packet) => (packet.topic === GATEWAY_TOPICS.rpc && !requestPayloads.has(packet.payload as Buffer) ? null : packet),
@@ -220,23 +229,18 @@ export async function startBroker(options: BrokerOptions): Promise<DevBroker> {
     options.log(`broker: gateway of device ${gateways.get(client)?.deviceId ?? '?'} disconnected`);
   });
   broker.on('subscribe', () => gatewayWaiters.forEach((check) => check()));
-  broker.on('publish', (packet, client) => {
-    const gateway = client ? gateways.get(client) : undefined;
-    if (!client || !gateway) {
-      return;
-    }
-    const payload = Buffer.from(packet.payload as Buffer).toString('utf8');
+  function arrived(gateway: string, topic: string, qos: number, payload: string): void {
     const time = Date.now();
-    published.push({ gateway: gateway.deviceId, topic: packet.topic, qos: packet.qos, payload, time });
+    published.push({ gateway, topic, qos, payload, time });
     let content: unknown;
     try {
       content = JSON.parse(payload);
     } catch {
-      options.log(`broker: ${packet.topic} from device ${gateway.deviceId} is no JSON`);
+      options.log(`broker: ${topic} from device ${gateway} is no JSON`);
       return;
     }
-    receive(packet.topic, content, packet.qos, gateway.deviceId, time);
-  });
+    receive(topic, content, qos, gateway, time);
+  }
 
   function receive(topic: string, content: unknown, qos: number, gateway: string, time: number): void {
     if (!isRecord(content)) {

@@ -9,9 +9,9 @@ export function startCloud(): Promise<DevCloud> {
   return startDevCloud();
 }
 
-/** A cloud nobody answers for: connections to the discard port are refused at once. */
+/** A cloud nobody answers for (REST service and broker): connections to the discard port are refused at once. */
 const NO_CLOUD = {
-  config: { restUrl: 'http://127.0.0.1:9/', mqttUrl: '127.0.0.1', mqttLogInternal: false },
+  config: { restUrl: 'http://127.0.0.1:9/', mqttUrl: '127.0.0.1', mqttWebSocketPort: 9, mqttLogInternal: false },
   keycloak: { realm: 'sprayer', 'auth-server-url': 'http://127.0.0.1:9', resource: 'sprayer-app', credentials: { secret: 'none' } },
 };
 

@@ -292,6 +292,24 @@ describe('MqttClientService with a scripted MQTT client', () => {
     expect(fake.options).toEqual({ host: '127.0.0.1', username: rig.devices[0].device.thingsBoardToken, password: '', offlineCaching: true });
   });
 
+  it('stops telemetry for a cloud device without telemetry token rather than log in with the previous one', async () => {
+    fake.calls.length = 0;
+    await rig.service.initDevice({ device: { id: 'abc', vin: 'V', manufacturerId: 'M', thingsBoardToken: '' }, deviceHistory: { id: 'h' } });
+    expect(fake.calls).toEqual(['disconnect']);
+    expect(lines('The cloud device has no telemetry token; telemetry stops: abc')).toHaveLength(1);
+    rig.service.sendTelemetry('abc', v('n', 1));
+    expect(lines('Could not append telemetry! Token: false DeviceId: abc')).toHaveLength(1);
+    expect(await rig.credentials.get('lastUsedAccessToken')).toBe(rig.devices[0].device.thingsBoardToken);
+  });
+
+  it('connects with the new token when the credential store fails to keep it', async () => {
+    rig.credentials.failWrites = new Error('keystore locked');
+    await rig.service.initDevice(rig.devices[1] as never);
+    expect(fake.options?.username).toBe(rig.devices[1].device.thingsBoardToken);
+    expect(lines('Could not store the telemetry token: <keystore locked')).toHaveLength(1);
+    expect(fake.published.at(-1)).toEqual({ topic: 'v1/gateway/connect', payload: JSON.stringify({ device: rig.devices[1].device.id.toUpperCase() }), qos: 1 });
+  });
+
   it('raises the cache warning above 103680 messages, once, and withdraws it at 34560 or fewer', async () => {
     const added = vi.spyOn(rig.notifications, 'addNotification');
     const steps: { count: number | Error; listed: boolean; additions: number; size: number }[] = [

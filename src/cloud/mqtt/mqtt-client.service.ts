@@ -62,6 +62,8 @@ export class MqttClientService {
   private telemetryBuffer = new Map<string, MqttMessage[]>();
   private flushTimer: ReturnType<typeof setInterval> | undefined;
   private events: Subscription | undefined;
+  /** Connects and disconnects run one after the other, in the order they were asked for. */
+  private lifecycle: Promise<unknown> = Promise.resolve();
 
   constructor(
     rootLogger: Logger,
@@ -97,11 +99,22 @@ export class MqttClientService {
   }
 
   /** (Re)initialises and connects the client with the current token and restarts the flush timer. */
-  async connect(): Promise<void> {
+  connect(): Promise<void> {
+    return this.inOrder(() => this.connectNow());
+  }
+
+  /** Stops the flush timer and ends the connection. */
+  disconnect(): Promise<void> {
+    return this.inOrder(() => this.disconnectNow());
+  }
+
+  private async connectNow(): Promise<void> {
     this.logger.log('MqttClientService connect');
     try {
       if (!this.accessToken) {
-        this.accessToken = (await this.credentials.get(SettingsKey.LastUsedMqttAccessToken)) || undefined;
+        const stored = (await this.credentials.get(SettingsKey.LastUsedMqttAccessToken)) || undefined;
+        // A token handed in meanwhile is newer than the stored one.
+        this.accessToken ??= stored;
       }
       if (!this.accessToken) {
         this.logger.log('MqttClientService: No access token available');
@@ -119,8 +132,7 @@ export class MqttClientService {
     }
   }
 
-  /** Stops the flush timer and ends the connection. */
-  async disconnect(): Promise<void> {
+  private async disconnectNow(): Promise<void> {
     this.stopTimer();
     try {
       await this.component?.disconnect();
@@ -146,7 +158,12 @@ export class MqttClientService {
       return;
     }
     this.accessToken = token;
-    await this.credentials.set(SettingsKey.LastUsedMqttAccessToken, token);
+    try {
+      await this.credentials.set(SettingsKey.LastUsedMqttAccessToken, token);
+    } catch (error) {
+      // The connection works with the token in memory; only the next start has to wait for it.
+      this.logger.error('Could not store the telemetry token:', error);
+    }
     await this.connect();
     this.publish(MqttClientConstants.CONNECT, { device: String(device.device.id).toUpperCase() }, MqttQos.L1);
   }
@@ -324,6 +341,12 @@ export class MqttClientService {
       },
       (error: unknown) => this.logger.error('Failed to dispatch RPC request:', request, 'error:', error),
     );
+  }
+
+  private inOrder<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.lifecycle.then(operation, operation);
+    this.lifecycle = run.catch(() => undefined);
+    return run;
   }
 
   private stopTimer(): void {

@@ -43,11 +43,12 @@ describe('AppConfigService', () => {
     expect(await load(packaged)).toBe(true);
 
     expect(service.getRestUrl()).toBe('http://127.0.0.1:8180/');
-    expect(service.getMqttUrl()).toBe('localhost');
+    expect(service.getMqttUrl()).toBe('127.0.0.1');
     expect(service.getMqttLogInternal()).toBe(false);
+    expect(service.getConfig('mqttWebSocketPort')).toBe(8183);
     expect(service.getAppConfiguration()).toEqual(packaged);
     expect(lines()).toContain('App configuration file: assets/config.json');
-    expect(lines()).toMatch(/\[Log INJ [\d.]+s\] App configuration: .*"mqttUrl":"localhost"/);
+    expect(lines()).toMatch(/\[Log INJ [\d.]+s\] App configuration: .*"mqttUrl":"127.0.0.1"/);
   });
 
   it.each([

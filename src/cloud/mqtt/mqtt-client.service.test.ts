@@ -173,6 +173,7 @@ describe('MqttClientService against the local broker', () => {
       await realWait(50);
       expect(telemetry(), 'nothing before the next tick').toEqual([]);
       await advance(200);
+      await until(() => telemetry().length >= expected(now).length, 'batches published', 1000);
       await realWait(50);
       expect(telemetry()).toEqual(expected(now));
       for (const [error, times] of errors ?? []) {
@@ -182,6 +183,7 @@ describe('MqttClientService against the local broker', () => {
         const later = Date.now();
         then.queue(service);
         await advance(5000);
+        await until(() => telemetry().length >= expected(now).length + then.expected(later).length, 'further batches published', 1000);
         await realWait(50);
         expect(telemetry().slice(expected(now).length)).toEqual(then.expected(later));
       }

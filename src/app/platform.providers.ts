@@ -24,7 +24,6 @@ import { SimulatedGeolocation, createDemoPositionSource } from '../platform/geol
 import { KeyValueStorePort } from '../platform/key-value-store/key-value-store-port';
 import { BrowserMqttClient } from '../platform/mqtt/browser-mqtt-client';
 import { MqttClientPort } from '../platform/mqtt/mqtt-client-port';
-import { AppConfigService } from '../core/platform-services/app-config.service';
 import { BrowserKeyValueStore } from '../platform/key-value-store/browser-key-value-store';
 import { AppLifecyclePort } from '../platform/lifecycle/app-lifecycle-port';
 import { BrowserAppLifecycle } from '../platform/lifecycle/browser-app-lifecycle';

@@ -47,7 +47,7 @@ async function until(check: () => boolean | Promise<boolean>, timeoutMs: number,
 
 /** `npm start` in a process group of its own, on free ports, as a terminal would run it. */
 async function npmStart(): Promise<{ npm: ChildProcess; appPort: number; output: () => string }> {
-  const [appPort, identity, rest, control] = await freePorts(4);
+  const [appPort, identity, rest, control, mqtt, mqttWebSocket] = await freePorts(6);
   const npm = spawn('npm', ['start'], {
     detached: true,
     env: {
@@ -56,6 +56,8 @@ async function npmStart(): Promise<{ npm: ChildProcess; appPort: number; output:
       DEV_CLOUD_IDENTITY_PORT: String(identity),
       DEV_CLOUD_REST_PORT: String(rest),
       DEV_CLOUD_CONTROL_PORT: String(control),
+      DEV_CLOUD_MQTT_PORT: String(mqtt),
+      DEV_CLOUD_MQTT_WS_PORT: String(mqttWebSocket),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

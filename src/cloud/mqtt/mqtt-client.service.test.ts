@@ -82,7 +82,7 @@ describe('MqttClientService against the local broker', () => {
       service.sendTelemetry(first.device.id, v('tank', 800));
       expect(second.device.id).toMatch(/[a-f]/);
 
-      await service.initDevice(second as never);
+      await service.initDevice(second);
       await until(() => rig.broker.device(second.device.id).announcements.length > 0, 'announcement');
 
       expect(rig.broker.device(first.device.id).telemetry.map(({ ts, values }) => ({ ts, values }))).toEqual([{ ts: queuedAt, values: { tank: 800 } }]);
@@ -219,7 +219,7 @@ describe('MqttClientService against the local broker', () => {
       await startWithStoredToken(first);
       await queueWhileRefused([1, 2]);
       service.sendTelemetry(first.device.id, v('n', 3));
-      await service.initDevice(second as never);
+      await service.initDevice(second);
       await advance(3000);
       expect(rig.broker.published).toEqual([]);
 
@@ -253,7 +253,7 @@ describe('MqttClientService against the local broker', () => {
   it('writes no token into the log, nor into the stored ring', async () => {
     await startWithStoredToken(first);
     service.sendTelemetry(first.device.id, v('n', 1));
-    await service.initDevice(second as never);
+    await service.initDevice(second);
     rig.broker.dropConnections();
     await advance(6000);
     await until(() => service.isOnline(), 'back online');
@@ -296,7 +296,7 @@ describe('MqttClientService with a scripted MQTT client', () => {
 
   it('stops telemetry for a cloud device without telemetry token rather than log in with the previous one', async () => {
     fake.calls.length = 0;
-    await rig.service.initDevice({ device: { id: 'abc', vin: 'V', manufacturerId: 'M', thingsBoardToken: '' }, deviceHistory: { id: 'h' } });
+    await rig.service.initDevice({ device: { id: 'abc', thingsBoardToken: '' } });
     expect(fake.calls).toEqual(['disconnect']);
     expect(lines('The cloud device has no telemetry token; telemetry stops: abc')).toHaveLength(1);
     rig.service.sendTelemetry('abc', v('n', 1));
@@ -304,9 +304,17 @@ describe('MqttClientService with a scripted MQTT client', () => {
     expect(await rig.credentials.get('lastUsedAccessToken')).toBe(rig.devices[0].device.thingsBoardToken);
   });
 
+  it('takes the token of a cached cloud device (kept without it) from the credential store', async () => {
+    const cached = { device: { id: rig.devices[1].device.id }, deviceHistory: rig.devices[1].deviceHistory };
+    await rig.credentials.set('brumakitDeviceTokens', JSON.stringify({ [cached.device.id.toLowerCase()]: rig.devices[1].device.thingsBoardToken }));
+    await rig.service.initDevice(cached);
+    expect(fake.options?.username).toBe(rig.devices[1].device.thingsBoardToken);
+    expect(await rig.credentials.get('lastUsedAccessToken')).toBe(rig.devices[1].device.thingsBoardToken);
+  });
+
   it('connects with the new token when the credential store fails to keep it', async () => {
     rig.credentials.failWrites = new Error('keystore locked');
-    await rig.service.initDevice(rig.devices[1] as never);
+    await rig.service.initDevice(rig.devices[1]);
     expect(fake.options?.username).toBe(rig.devices[1].device.thingsBoardToken);
     expect(lines('Could not store the telemetry token: <keystore locked')).toHaveLength(1);
     expect(fake.published.at(-1)).toEqual({ topic: 'v1/gateway/connect', payload: JSON.stringify({ device: rig.devices[1].device.id.toUpperCase() }), qos: 1 });

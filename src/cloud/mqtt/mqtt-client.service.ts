@@ -12,7 +12,7 @@ import { AppConfigService } from '../../core/platform-services/app-config.servic
 import { SettingsKey } from '../../core/settings/settings-key';
 import { CredentialStorePort } from '../../platform/credential-store/credential-store-port';
 import { MqttClientEvent, MqttClientPort, MqttQosLevel } from '../../platform/mqtt/mqtt-client-port';
-import { NuvraDevice } from '../rest/cloud-records';
+import { DeviceTokenStore } from '../data/device-token-store';
 import { MqttMessage, MqttQos, MqttTopic, TelemetryEntry, TelemetryValue } from './mqtt-message';
 import { RpcDispatch } from './rpc-dispatch';
 
@@ -28,6 +28,14 @@ export const MqttClientConstants = {
   TELEMETRY: MqttTopic.Telemetry,
   ATTRIBUTE: MqttTopic.Attribute,
 } as const;
+
+/**
+ * The cloud device the client serves: a record as the REST API sends it, with its telemetry token, or
+ * as the cloud data cache keeps it, whose token is in the credential store.
+ */
+export interface MqttCloudDevice {
+  device: { id: string; thingsBoardToken?: string | null };
+}
 
 /** The values that are not missing; one value or a list of them. */
 function presentValues(values: TelemetryValue | readonly TelemetryValue[] | undefined | null): TelemetryValue[] {
@@ -73,6 +81,7 @@ export class MqttClientService {
     private readonly notifications: NotificationService,
     private readonly rpc: RpcDispatch,
     private readonly errorHandler: ErrorHandler,
+    private readonly deviceTokens: DeviceTokenStore,
     @Optional() private readonly component: MqttClientPort | null,
   ) {
     this.logger = rootLogger.getLogger(LogModule.Mqtt);
@@ -146,11 +155,11 @@ export class MqttClientService {
    * is disconnected, the token is stored for the next start, the client connects with it and the
    * device is announced.
    */
-  async initDevice(device: NuvraDevice): Promise<void> {
+  async initDevice(device: MqttCloudDevice): Promise<void> {
     await this.disconnect();
     this.flush();
     this.telemetryBuffer = new Map();
-    const token = device?.device?.thingsBoardToken;
+    const token = device?.device?.thingsBoardToken || (await this.tokenOf(device?.device?.id));
     if (!token) {
       // Connecting now would log in with the previous device's token.
       this.accessToken = undefined;
@@ -166,6 +175,15 @@ export class MqttClientService {
     }
     await this.connect();
     this.publish(MqttClientConstants.CONNECT, { device: String(device.device.id).toUpperCase() }, MqttQos.L1);
+  }
+
+  private async tokenOf(deviceId: unknown): Promise<string | undefined> {
+    try {
+      return await this.deviceTokens.getToken(deviceId);
+    } catch (error) {
+      this.logger.error('Could not read the telemetry token:', error);
+      return undefined;
+    }
   }
 
   /** Queues one telemetry entry of the device identifier, taken now plus `timeOffsetMs`. */

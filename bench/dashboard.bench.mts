@@ -28,6 +28,8 @@ const STATS_MS = 10_000;
 const LONG_TASK_MS = 50;
 /** A phone's processor, roughly, against this machine's. */
 const PHONE_SLOWDOWN = 4;
+/** The 95th percentile of a tick's main-thread time must stay below these, per slowdown. */
+const TICK_P95_TARGET_MS: Record<number, number> = { 1: 5, [PHONE_SLOWDOWN]: 12 };
 
 interface TraceEvent {
   name: string;
@@ -170,10 +172,12 @@ async function measure(page: Page, cdp: CDPSession, slowdown: number): Promise<s
   const windowStart = tasks.length ? tasks[tasks.length - 1].end - MEASURE_MS * 1000 : 0;
   const busy = tasks.filter((task) => task.start >= windowStart).reduce((sum, task) => sum + task.end - task.start, 0) / 1000;
   const label = slowdown === 1 ? 'this machine' : `CPU slowed ${slowdown}x (about a phone)`;
+  const target = TICK_P95_TARGET_MS[slowdown];
+  const p95 = percentile(ticks, 0.95);
   return [
     `dashboard value-copy tick, ${label}: ${ticks.length} ticks in ${MEASURE_MS / 1000} s`,
-    `  main-thread time per tick: median ${percentile(ticks, 0.5).toFixed(2)} ms, 95th percentile ${percentile(ticks, 0.95).toFixed(2)} ms, max ${percentile(ticks, 1).toFixed(2)} ms (target under 5 ms)`,
-    `  long tasks (over ${LONG_TASK_MS} ms): ${longTasks.length}${longTasks.length ? ` (${longTasks.map((ms) => ms.toFixed(0)).join(', ')} ms)` : ''} (target 0)`,
+    `  main-thread time per tick: median ${percentile(ticks, 0.5).toFixed(2)} ms, 95th percentile ${p95.toFixed(2)} ms (target under ${target} ms: ${p95 < target ? 'met' : `missed by ${(p95 - target).toFixed(2)} ms`}), max ${percentile(ticks, 1).toFixed(2)} ms`,
+    `  long tasks (over ${LONG_TASK_MS} ms): ${longTasks.length}${longTasks.length ? ` (${longTasks.map((ms) => ms.toFixed(0)).join(', ')} ms)` : ''} (target 0: ${longTasks.length === 0 ? 'met' : 'missed'})`,
     `  main thread busy: ${((100 * busy) / MEASURE_MS).toFixed(1)} % of the time, all work of the page and the simulated sprayer together`,
   ];
 }

@@ -22,7 +22,8 @@ export function findChromium(): string {
   throw new Error('No chromium found on PATH; install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
 }
 
-const FLAGS = [
+/** The flags every browser of the tests and benchmarks starts with. */
+export const CHROMIUM_FLAGS = [
   '--headless',
   '--disable-gpu',
   '--disable-quic',
@@ -74,7 +75,7 @@ export async function openApp(
     executablePath: findChromium(),
     // Files served from disk have no address, so the browser would count the local cloud as a more
     // private network than the app's and refuse to reach it; a phone's web view does not.
-    args: installed ? [...FLAGS, '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,PrivateNetworkAccessSendPreflights'] : FLAGS,
+    args: installed ? [...CHROMIUM_FLAGS, '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,PrivateNetworkAccessSendPreflights'] : CHROMIUM_FLAGS,
     headless: true,
     viewport,
   });
@@ -105,7 +106,7 @@ export async function openApp(
  * origin before the app is loaded: the database and stores as the app's key-value store creates them
  * (localforage version 1), and only the given settings (the app merges its defaults over the rest).
  */
-async function storeSettings(page: Page, appUrl: string, record: Record<string, unknown>): Promise<void> {
+export async function storeSettings(page: Page, appUrl: string, record: Record<string, unknown>): Promise<void> {
   const blank = new URL('/__e2e-profile', appUrl).href;
   await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>e2e</title>' }));
   await page.goto(blank);

@@ -1,11 +1,16 @@
 // `npm start`: the local cloud (dev-cloud/, run with tsx) and the app's development server on
 // http://localhost:4200. Ctrl-C (or SIGTERM) ends both; when one of them ends by itself, the other
 // is stopped too. Exits once both have ended. APP_PORT moves the development server off 4200.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
 const APP_PORT = process.env.APP_PORT || '4200';
+
+// The packaged catalogue's validator is made from its schema before the app is served.
+if (spawnSync(process.execPath, ['scripts/catalogue-validator.mjs'], { stdio: 'inherit' }).status !== 0) {
+  process.exit(1);
+}
 
 const children = [
   {

@@ -23,7 +23,9 @@ function counts(file) {
 }
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-const buildOk = run('build', npx, ['ng', 'build']);
+// The packaged catalogue's validator is made from its schema before anything is built.
+const generatedOk = run('catalogue validator', process.execPath, ['scripts/catalogue-validator.mjs']);
+const buildOk = generatedOk && run('build', npx, ['ng', 'build']);
 const unitOk = run('unit tests', npx, [
   'ng', 'test', '--watch=false',
   '--reporters', 'json', '--reporters', 'default', '--output-file', `${RESULTS}/unit.json`,

@@ -8,6 +8,7 @@ import { KNOWN_SETTINGS_KEYS } from '../../core/settings/settings-defaults';
 import { ControlElement } from '../../device/families/control-element';
 import { ControlFamily } from '../../device/families/control-family';
 import { DeviceTypeEnum } from '../../device/families/device-type';
+import { compileCatalogueSchema } from './catalogue-schema-compiler';
 import { validateCatalogue } from './catalogue-validation';
 import { ConfigService } from './config.service';
 import { findIdConflict } from './id-conflicts';
@@ -55,11 +56,12 @@ function simulatedSprayer() {
 }
 
 describe('the packaged parameter catalogue', () => {
-  it('is valid by the packaged schema', () => {
-    const result = validateCatalogue(SCHEMA, CATALOGUE);
+  it('is valid by the packaged schema, checked by the JSON Schema compiler itself and by the app', async () => {
+    const validate = compileCatalogueSchema(SCHEMA);
+    expect(validate(CATALOGUE)).toBe(true);
+    expect(validate.errors ?? []).toEqual([]);
 
-    expect(result.errors).toEqual([]);
-    expect(result.valid).toBe(true);
+    expect(await validateCatalogue(SCHEMA, CATALOGUE)).toEqual({ valid: true, errors: [] });
   });
 
   it('has no id conflicts and gives every parameter a chapter and a name', () => {

@@ -1,6 +1,5 @@
-import Ajv, { ErrorObject } from 'ajv';
-import draft06 from 'ajv/dist/refs/json-schema-draft-06.json';
-import addFormats from 'ajv-formats';
+import type { ErrorObject } from 'ajv';
+import { PACKAGED_SCHEMA_DIGEST, validate as validatePackagedSchema } from './packaged-catalogue-validator';
 
 export interface CatalogueValidation {
   valid: boolean;
@@ -8,13 +7,41 @@ export interface CatalogueValidation {
   errors: ErrorObject[];
 }
 
-/** Compiles the (draft-06) catalogue schema and validates the document against it. */
-export function validateCatalogue(schema: unknown, document: unknown): CatalogueValidation {
-  // Draft-06 schemas may list several types for one value.
-  const ajv = new Ajv({ allErrors: true, allowUnionTypes: true });
-  ajv.addMetaSchema(draft06);
-  addFormats(ajv);
-  const validate = ajv.compile(schema as object);
+/** A validation function as the JSON Schema validator makes them: the verdict, the errors on the side. */
+export interface CatalogueValidator {
+  (document: unknown): boolean;
+  errors?: ErrorObject[] | null;
+}
+
+/**
+ * SHA-256 of the schema's JSON text as JSON.stringify writes it, in hexadecimal; none where the
+ * platform offers no digest.
+ */
+export async function schemaDigest(schema: unknown): Promise<string | undefined> {
+  const subtle = globalThis.crypto?.subtle;
+  const text = JSON.stringify(schema);
+  if (!subtle || text === undefined) {
+    return undefined;
+  }
+  const hash = new Uint8Array(await subtle.digest('SHA-256', new TextEncoder().encode(text)));
+  return Array.from(hash, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The validator of a (draft-06) catalogue schema: for the packaged schema the one made at build
+ * time, for any other the JSON Schema compiler, loaded only then.
+ */
+export async function catalogueValidator(schema: unknown): Promise<CatalogueValidator> {
+  if ((await schemaDigest(schema)) === PACKAGED_SCHEMA_DIGEST) {
+    return validatePackagedSchema as CatalogueValidator;
+  }
+  const { compileCatalogueSchema } = await import('./catalogue-schema-compiler');
+  return compileCatalogueSchema(schema);
+}
+
+/** Validates the document against the schema, reporting every error. */
+export async function validateCatalogue(schema: unknown, document: unknown): Promise<CatalogueValidation> {
+  const validate = await catalogueValidator(schema);
   const valid = validate(document);
   return { valid, errors: valid ? [] : [...(validate.errors ?? [])] };
 }

@@ -79,16 +79,17 @@ describe('ConfigService', () => {
   afterEach(() => vi.restoreAllMocks());
 
   describe('loading', () => {
-    it('fetches the catalogue, then the schema, through HttpClient and keeps the catalogue', async () => {
+    it('asks for the catalogue and the schema at once through HttpClient and keeps the catalogue, whichever answers first', async () => {
       TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
       const http = TestBed.inject(HttpTestingController);
       const config = new ConfigService(TestBed.inject(HttpClient), logger);
 
       const done = config.initialize();
-      http.expectOne(JSON_PATH).flush(PACKAGED);
-      http.expectNone(SCHEMA_PATH);
-      await Promise.resolve();
+      const catalogueRequest = http.expectOne(JSON_PATH);
       http.expectOne(SCHEMA_PATH).flush(SCHEMA as object);
+      await Promise.resolve();
+      expect(config.getConfigParameter()).toBeUndefined();
+      catalogueRequest.flush(PACKAGED);
       await done;
       http.verify();
 
@@ -161,11 +162,22 @@ describe('ConfigService', () => {
       expect(lines()).toContain('Found ID conflict: ' + uuid(1));
     });
 
-    it('fails with the fetch error and asks for no schema when the catalogue cannot be fetched', async () => {
-      const { config, http } = service({ [SCHEMA_PATH]: SCHEMA });
-
-      await expect(config.initialize()).rejects.toThrow(new Error('404 ' + JSON_PATH));
-      expect(http.requested).toEqual([JSON_PATH]);
+    it.each([
+      ['only the catalogue is missing', { [SCHEMA_PATH]: SCHEMA }],
+      ['both files are missing', {}],
+    ])('fails with the catalogue fetch error when %s; both were asked for at once', async (_case, files) => {
+      const { config, http } = service(files);
+      const unhandled = vi.fn();
+      process.on('unhandledRejection', unhandled);
+      try {
+        await expect(config.initialize()).rejects.toThrow(new Error('404 ' + JSON_PATH));
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      } finally {
+        process.off('unhandledRejection', unhandled);
+      }
+      expect(http.requested).toEqual([JSON_PATH, SCHEMA_PATH]);
+      expect(unhandled).not.toHaveBeenCalled();
+      expect(config.getConfigParameter()).toBeUndefined();
     });
 
     it('drops the kept catalogue when a later load fails', async () => {

@@ -60,13 +60,20 @@ export class ConfigService {
     await this.loadParameterJson();
   }
 
-  /** Fetches catalogue and schema one after the other, validates and keeps the catalogue. */
+  /**
+   * Fetches catalogue and schema (both requests go out at once, their results are taken in this
+   * order, so a failed catalogue fetch decides the error), validates and keeps the catalogue.
+   */
   async loadParameterJson(): Promise<void> {
     this.logger.debug('loadParameterJson');
     this.catalogue = undefined;
-    const document = await firstValueFrom(this.http.get<unknown>(PARAMETER_JSON_PATH));
-    const schema = await firstValueFrom(this.http.get<unknown>(PARAMETER_SCHEMA_PATH));
-    const validation = validateCatalogue(schema, document);
+    const documentFetch = firstValueFrom(this.http.get<unknown>(PARAMETER_JSON_PATH));
+    const schemaFetch = firstValueFrom(this.http.get<unknown>(PARAMETER_SCHEMA_PATH));
+    // Its failure is taken in turn below, or not at all when the catalogue's came first.
+    schemaFetch.catch(() => undefined);
+    const document = await documentFetch;
+    const schema = await schemaFetch;
+    const validation = await validateCatalogue(schema, document);
     // The id check runs also on a document that failed the schema; the schema message wins.
     const hasIdConflicts = this.checkParameterJsonForIdConflicts(document as ParameterCatalogue);
     if (!validation.valid) {

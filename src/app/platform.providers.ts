@@ -1,6 +1,5 @@
-import { Injector, Provider, inject } from '@angular/core';
+import { Provider, inject } from '@angular/core';
 import { HttpBackend } from '@angular/common/http';
-import { SimRadio } from '../../sim';
 import { APP_PACKAGE_NAME, APP_VERSION } from './app-version';
 import { ConfiguredGeolocation } from './geolocation-source';
 import { Logger } from '../core/logging/logger.service';
@@ -10,8 +9,8 @@ import { BrowserAppExit } from '../platform/app-exit/browser-app-exit';
 import { AppInfoPort } from '../platform/app-info/app-info-port';
 import { APP_BUILD_IDENTITY, BrowserAppInfo } from '../platform/app-info/browser-app-info';
 import { BleCentralPort } from '../platform/ble/ble-central-port';
-import { createDemoRadio } from '../platform/ble/sim-world';
-import { SimulatedBleCentral } from '../platform/ble/simulated-ble-central';
+import { DemoWorldLoader } from '../platform/ble/demo-world-loader';
+import { SimulatedLazyBleCentral } from '../platform/ble/simulated-lazy-ble-central';
 import { BrowserDeviceInfo } from '../platform/device-info/browser-device-info';
 import { DeviceInfoPort } from '../platform/device-info/device-info-port';
 import { BrowserPort } from '../platform/browser/browser-port';
@@ -20,7 +19,7 @@ import { CredentialStorePort } from '../platform/credential-store/credential-sto
 import { WebCryptoCredentialStore } from '../platform/credential-store/webcrypto-credential-store';
 import { BrowserGeolocation } from '../platform/geolocation/browser-geolocation';
 import { GeolocationPort } from '../platform/geolocation/geolocation-port';
-import { SimulatedGeolocation, createDemoPositionSource } from '../platform/geolocation/simulated-geolocation';
+import { SimulatedLazyGeolocation } from '../platform/geolocation/simulated-lazy-geolocation';
 import { KeyValueStorePort } from '../platform/key-value-store/key-value-store-port';
 import { BrowserMqttClient } from '../platform/mqtt/browser-mqtt-client';
 import { MqttClientPort } from '../platform/mqtt/mqtt-client-port';
@@ -57,19 +56,26 @@ export const platformProviders: Provider[] = [
   { provide: PermissionsPort, useFactory: () => new BrowserPermissions() },
   { provide: AppExitPort, useFactory: () => new BrowserAppExit() },
   { provide: BrowserPort, useFactory: () => new WindowBrowser() },
-  // In a browser the scan offers the simulated sprayers; a phone build binds the native central.
-  { provide: SimRadio, useFactory: createDemoRadio },
-  { provide: BleCentralPort, useFactory: () => new SimulatedBleCentral(inject(SimRadio)) },
+  // In a browser the scan offers the simulated sprayers, loaded with the simulator on first use; a
+  // phone build binds the native central.
+  { provide: DemoWorldLoader, useFactory: () => new DemoWorldLoader() },
+  {
+    provide: BleCentralPort,
+    useFactory: () => {
+      const world = inject(DemoWorldLoader);
+      return new SimulatedLazyBleCentral(async () => (await world.load()).central);
+    },
+  },
   // The position rides on the simulated sprayers' drives unless the deployment's configuration
   // names the browser's position service; a phone build binds the native one.
   {
     provide: GeolocationPort,
     useFactory: () => {
-      const injector = inject(Injector);
+      const world = inject(DemoWorldLoader);
       return new ConfiguredGeolocation(
         inject(AppConfigService),
         {
-          simulated: () => new SimulatedGeolocation(createDemoPositionSource(injector.get(SimRadio))),
+          simulated: () => new SimulatedLazyGeolocation(async () => (await world.load()).geolocation),
           browser: () => new BrowserGeolocation(),
         },
         inject(Logger),

@@ -1,15 +1,12 @@
 import { DOCUMENT, Location } from '@angular/common';
 import { Inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { Subscription } from 'rxjs';
 import { Logger } from '../core/logging/logger.service';
+import { OverlayControllers } from '../core/messages/overlay-controllers';
 
 /** Priority of the app's handler on the hardware back-button hook (overlays handle theirs at the same level). */
 export const BACK_BUTTON_PRIORITY = 100;
@@ -30,7 +27,6 @@ interface OverlaySource {
 @Injectable({ providedIn: 'root' })
 export class BackButtonService {
   private subscription: Subscription | undefined;
-  private readonly overlays: readonly OverlaySource[];
 
   constructor(
     private readonly platform: Platform,
@@ -39,15 +35,9 @@ export class BackButtonService {
     private readonly menu: MenuController,
     private readonly logger: Logger,
     @Inject(DOCUMENT) private readonly document: Document,
-    actionSheets: ActionSheetController,
-    alerts: AlertController,
-    loadings: LoadingController,
-    modals: ModalController,
-    popovers: PopoverController,
-  ) {
-    // The toolkit no longer has picker overlays: pickers sit inline or inside a modal or popover.
-    this.overlays = [actionSheets, alerts, loadings, modals, popovers];
-  }
+    private readonly loadings: LoadingController,
+    private readonly overlayControllers: OverlayControllers,
+  ) {}
 
   /** Registers the handler; called once, at the end of the common loader. */
   initialize(): void {
@@ -71,10 +61,25 @@ export class BackButtonService {
     }
   }
 
+  /**
+   * The controllers whose top-most overlay blocks the app's back handling. The toolkit no longer has
+   * picker overlays: pickers sit inline or inside a modal or popover.
+   */
+  private overlaySources(): Promise<OverlaySource>[] {
+    const controllers = this.overlayControllers;
+    return [
+      controllers.actionSheets(),
+      controllers.alerts(),
+      Promise.resolve(this.loadings),
+      controllers.modals(),
+      controllers.popovers(),
+    ];
+  }
+
   private async handle(): Promise<void> {
     const [menuOpen, ...tops] = await Promise.all([
       this.menu.isOpen(),
-      ...this.overlays.map((overlays) => overlays.getTop()),
+      ...this.overlaySources().map(async (overlays) => (await overlays).getTop()),
     ]);
     if (tops.some((top) => top !== undefined && top !== null)) {
       return;

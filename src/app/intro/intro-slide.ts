@@ -34,3 +34,6 @@ export interface IntroSlide {
 }
 
 export const INTRO_IMAGE_FOLDER = '/assets/imgs/slides/';
+
+/** Dismiss role of the slides, however they are closed. */
+export const INTRO_CLOSE_ROLE = 'cancel';

@@ -6,10 +6,9 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Logger } from '../../core/logging/logger.service';
-import { INTRO_IMAGE_FOLDER, IntroSlide, IntroSlideOption } from './intro-slide';
+import { INTRO_CLOSE_ROLE, INTRO_IMAGE_FOLDER, IntroSlide, IntroSlideOption } from './intro-slide';
 
-/** Dismiss role of the slides, however they are closed. */
-export const INTRO_CLOSE_ROLE = 'cancel';
+export { INTRO_CLOSE_ROLE };
 /** Duration of the move from one slide to the next. */
 export const SLIDE_TRANSITION_MS = 500;
 

@@ -1,6 +1,5 @@
+import { overlayControllersWith } from '../../testing/overlay-controllers-rig';
 import { Injector } from '@angular/core';
-import type { ModalController } from '@ionic/angular/modal-controller';
-import type { PopoverController } from '@ionic/angular/popover-controller';
 import { Logger } from '../../core/logging/logger.service';
 import { AppExitService } from '../../core/platform-services/app-exit.service';
 import { PermissionService } from '../../core/platform-services/permission.service';
@@ -122,8 +121,7 @@ describe('IntroSlidesService', () => {
     service = new IntroSlidesService(
       settings,
       permissionService,
-      modals as unknown as ModalController,
-      popovers as unknown as PopoverController,
+      overlayControllersWith({ modals, popovers }),
       systemInfo,
       logger,
       credentials,

@@ -1,6 +1,4 @@
 import { Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { Logger } from '../../core/logging/logger.service';
 import { PermissionService } from '../../core/platform-services/permission.service';
 import { SettingsKey } from '../../core/settings/settings-key';
@@ -9,8 +7,8 @@ import { CredentialStorePort } from '../../platform/credential-store/credential-
 import { GeolocationService } from '../../fieldwork/position/geolocation.service';
 import { LegalInfo } from '../../shared/legal/legal-info.component';
 import { SystemInfoService } from '../../shared/system-info/system-info.service';
-import { IntroSlide } from './intro-slide';
-import { INTRO_CLOSE_ROLE, IntroSlides } from './intro-slides.page';
+import { INTRO_CLOSE_ROLE, IntroSlide } from './intro-slide';
+import { OverlayControllers } from '../../core/messages/overlay-controllers';
 
 /** The dark-mode slide's picture for the given mode. */
 export function darkModeImage(dark: boolean): string {
@@ -34,8 +32,7 @@ export class IntroSlidesService {
   constructor(
     private readonly settings: SettingsService,
     private readonly permissions: PermissionService,
-    private readonly modalController: ModalController,
-    private readonly popoverController: PopoverController,
+    private readonly overlays: OverlayControllers,
     private readonly systemInfo: SystemInfoService,
     private readonly logger: Logger,
     private readonly credentials: CredentialStorePort,
@@ -54,7 +51,9 @@ export class IntroSlidesService {
     if (slides.length === 0) {
       return;
     }
-    const modal = await this.modalController.create({
+    // The slides come in a chunk of their own: most starts show none.
+    const { IntroSlides } = await import('./intro-slides.page');
+    const modal = await (await this.overlays.modals()).create({
       component: IntroSlides,
       componentProps: { slides },
       backdropDismiss: false,
@@ -105,7 +104,7 @@ export class IntroSlidesService {
           {
             name: 'legalPhrases.viewConditions',
             event: async () => {
-              const popover = await this.popoverController.create({
+              const popover = await (await this.overlays.popovers()).create({
                 component: LegalInfo,
                 mode: 'ios',
                 cssClass: 'popover-wider',
@@ -164,7 +163,7 @@ export class IntroSlidesService {
             event: async () => {
               // The login page is loaded with its first use, not with the main screen.
               const { NuvraPage } = await import('../../cloud/login/nuvra.page');
-              const modal = await this.modalController.create({ component: NuvraPage, cssClass: FULLSCREEN_MODAL_CLASS });
+              const modal = await (await this.overlays.modals()).create({ component: NuvraPage, cssClass: FULLSCREEN_MODAL_CLASS });
               await modal.present();
             },
           },

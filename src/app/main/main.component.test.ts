@@ -1,8 +1,8 @@
+import { overlayControllersWith } from '../../testing/overlay-controllers-rig';
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Router, Routes } from '@angular/router';
 import type { MenuController } from '@ionic/angular/menu-controller';
-import type { PopoverController } from '@ionic/angular/popover-controller';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { ControlConnectedState } from '../../control/machine/control-connected-state';
 import type { SprayerControlService } from '../../control/sprayer/sprayer-control.service';
@@ -73,7 +73,7 @@ describe('Main', () => {
           { ready: async () => void events.push('ready') } as unknown as AppInfoPort,
           { init: async () => void events.push('device') } as unknown as DeviceService,
           phone,
-          popovers as unknown as PopoverController,
+          overlayControllersWith({ popovers }),
           menu as unknown as MenuController,
           router as unknown as Router,
           sideMenu,

@@ -1,4 +1,5 @@
 import { DOCUMENT } from '@angular/common';
+import { OverlayControllers } from '../../core/messages/overlay-controllers';
 import { ChangeDetectionStrategy, Component, Inject, OnDestroy, Signal, computed, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router, RouterLink, RouterLinkActive } from '@angular/router';
@@ -17,7 +18,6 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { filter, merge, scan } from 'rxjs';
 import { SprayerControlService } from '../../control/sprayer/sprayer-control.service';
@@ -257,7 +257,7 @@ export class Main implements OnDestroy {
     private readonly platform: AppInfoPort,
     private readonly device: DeviceService,
     private readonly phone: PhoneInformationPort,
-    private readonly popovers: PopoverController,
+    private readonly overlays: OverlayControllers,
     private readonly menu: MenuController,
     private readonly router: Router,
     private readonly sideMenu: SideMenuService,
@@ -310,7 +310,10 @@ export class Main implements OnDestroy {
     }
     this.subscriptions.add(
       this.phone.orientationChanges.subscribe(() => {
-        dismissTopOverlays(this.popovers, MAX_POPOVERS_CLOSED_ON_TURN).catch((error) =>
+        this.overlays
+          .popovers()
+          .then((popovers) => dismissTopOverlays(popovers, MAX_POPOVERS_CLOSED_ON_TURN))
+          .catch((error: unknown) =>
           this.logger.error('Closing the popovers failed:', error),
         );
       }),

@@ -105,7 +105,7 @@ describe('NuvraAvailableService against the local cloud', () => {
     ['01.2.3', undefined],
     ['1.2', undefined],
     [3, undefined],
-  ])('reads %j as semantic version %j', (text, version) => {
-    expect(strictSemver(text)).toBe(version);
+  ])('reads %j as semantic version %j', async (text, version) => {
+    await expect(strictSemver(text)).resolves.toBe(version);
   });
 });

@@ -1,11 +1,11 @@
 import { Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { compare, parse } from 'semver';
 import { Logger } from '../../core/logging/logger.service';
 import { NetworkService } from '../../core/network/network.service';
 import { LatestAppVersionLoader } from '../../core/platform-services/latest-app-version-loader';
 import { SettingsKey } from '../../core/settings/settings-key';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
+import { loadSemver } from '../../core/utils/semantic-version';
 import { UserService } from '../identity/user.service';
 import { ServerInformation } from '../rest/cloud-records';
 import { NuvraPublicRestService } from '../rest/nuvra-public-rest.service';
@@ -14,11 +14,11 @@ import { NuvraPublicRestService } from '../rest/nuvra-public-rest.service';
 export const DATABASE_OFFLINE = 'OFFLINE';
 
 /** The text as a semantic version (2.0.0: no "v" prefix, no blanks); none for anything else. */
-export function strictSemver(text: unknown): string | undefined {
+export async function strictSemver(text: unknown): Promise<string | undefined> {
   if (typeof text !== 'string') {
     return undefined;
   }
-  const parsed = parse(text);
+  const parsed = (await loadSemver()).parse(text);
   if (!parsed) {
     return undefined;
   }
@@ -68,10 +68,10 @@ export class NuvraAvailableService extends LatestAppVersionLoader {
       this.errorServer = false;
       this.errorDatabase = info.databaseVersion === DATABASE_OFFLINE;
       this.errorKeycloak = !info.isKeycloakOnline;
-      const announced = strictSemver(info.appVersion);
+      const announced = await strictSemver(info.appVersion);
       if (announced !== undefined) {
-        const stored = strictSemver(this.settings.get<unknown>(SettingsKey.LatestKnownAppVersion));
-        if (stored === undefined || compare(announced, stored) !== 0) {
+        const stored = await strictSemver(this.settings.get<unknown>(SettingsKey.LatestKnownAppVersion));
+        if (stored === undefined || (await loadSemver()).compare(announced, stored) !== 0) {
           await this.settings.set(SettingsKey.LatestKnownAppVersion, announced);
         }
       }

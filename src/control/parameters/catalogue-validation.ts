@@ -1,5 +1,4 @@
 import type { ErrorObject } from 'ajv';
-import { PACKAGED_SCHEMA_DIGEST, validate as validatePackagedSchema } from './packaged-catalogue-validator';
 
 export interface CatalogueValidation {
   valid: boolean;
@@ -32,8 +31,10 @@ export async function schemaDigest(schema: unknown): Promise<string | undefined>
  * time, for any other the JSON Schema compiler, loaded only then.
  */
 export async function catalogueValidator(schema: unknown): Promise<CatalogueValidator> {
-  if ((await schemaDigest(schema)) === PACKAGED_SCHEMA_DIGEST) {
-    return validatePackagedSchema as CatalogueValidator;
+  // Both come in chunks of their own: the catalogue is checked after the first screen is up.
+  const [digest, packaged] = await Promise.all([schemaDigest(schema), import('./packaged-catalogue-validator')]);
+  if (digest === packaged.PACKAGED_SCHEMA_DIGEST) {
+    return packaged.validate as CatalogueValidator;
   }
   const { compileCatalogueSchema } = await import('./catalogue-schema-compiler');
   return compileCatalogueSchema(schema);

@@ -1,6 +1,5 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, Injector } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowUpCircle } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
@@ -9,6 +8,7 @@ import { Logger } from '../logging/logger.service';
 import { CORE_DIALOGS } from '../messages/core-dialogs';
 import { NotificationService } from '../notifications/notification.service';
 import { SettingsService } from '../settings/settings.service';
+import { OverlayControllers } from '../messages/overlay-controllers';
 
 /** The packaged changelog of the app, Markdown. */
 export const APP_CHANGELOG_FILE = 'assets/changelog.md';
@@ -24,7 +24,7 @@ export class ChangelogService {
     private readonly appInfo: AppInfoPort,
     private readonly notifications: NotificationService,
     private readonly http: HttpClient,
-    private readonly modalController: ModalController,
+    private readonly overlays: OverlayControllers,
     // The modal's component is bound by the app and looked up when a changelog is shown.
     private readonly injector: Injector,
   ) {
@@ -67,7 +67,7 @@ export class ChangelogService {
   async openChangelog(content: string): Promise<void> {
     // The modal brings the Markdown renderer and sanitiser; both load on first use.
     const component = await this.injector.get(CORE_DIALOGS).loadChangelog();
-    const modal = await this.modalController.create({
+    const modal = await (await this.overlays.modals()).create({
       component,
       componentProps: { content },
       backdropDismiss: true,

@@ -14,6 +14,7 @@ import { coreDialogs } from '../../shared/dialogs/core-dialogs.providers';
 import { CORE_DIALOGS } from './core-dialogs';
 import { ItemSelect } from '../../shared/dialogs/item-select.component';
 import { ErrorMessageEvent, MessageService, ProgressUpdate, SelectionItem } from './message.service';
+import { OverlayControllers } from './overlay-controllers';
 import { ModalProgress } from '../../shared/dialogs/modal-progress.component';
 import { ResultSymbol } from '../../shared/dialogs/result-symbol.component';
 
@@ -173,15 +174,18 @@ describe('MessageService', () => {
     popovers = new FakeController();
     modals = new FakeController();
     logger = { log: vi.fn(), debug: vi.fn(), warn: vi.fn(), error: vi.fn() };
-    const injector = {
-      get: (token: unknown) => (token === ModalController ? modals : token === CORE_DIALOGS ? coreDialogs : undefined),
-    } as unknown as Injector;
+    const controllers = new Map<unknown, unknown>([
+      [AlertController, alerts],
+      [ToastController, toasts],
+      [ActionSheetController, sheets],
+      [PopoverController, popovers],
+      [ModalController, modals],
+      [CORE_DIALOGS, coreDialogs],
+    ]);
+    const injector = { get: (token: unknown) => controllers.get(token) } as unknown as Injector;
     service = new MessageService(
-      alerts as unknown as AlertController,
-      toasts as unknown as ToastController,
+      new OverlayControllers(injector),
       loadings as unknown as LoadingController,
-      sheets as unknown as ActionSheetController,
-      popovers as unknown as PopoverController,
       translate,
       logger as unknown as Logger,
       injector,

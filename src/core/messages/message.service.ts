@@ -1,15 +1,14 @@
 import { Injectable, Injector } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
+import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { InterpolationParameters, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Observable, ReplaySubject, Subject, connectable, firstValueFrom, scan } from 'rxjs';
 import { Logger } from '../logging/logger.service';
+import { OverlayControllers } from './overlay-controllers';
 import { Deferred } from '../types/deferred';
 import { Utils } from '../utils/utils';
 import { CORE_DIALOGS, CoreDialogs, ITEM_SELECT_ROLE, RESULT_SYMBOL_POPOVER_CLASS } from './core-dialogs';
@@ -143,14 +142,10 @@ function mergeProgress(state: ProgressUpdate, update: ProgressUpdate): ProgressU
 export class MessageService {
   private visible = false;
   private readonly errors = new Subject<ErrorMessageEvent>();
-  private modalCtrl?: ModalController;
 
   constructor(
-    private readonly alertController: AlertController,
-    private readonly toastController: ToastController,
+    private readonly overlays: OverlayControllers,
     private readonly loadingController: LoadingController,
-    private readonly actionSheetController: ActionSheetController,
-    private readonly popoverController: PopoverController,
     private readonly translate: TranslateService,
     private readonly logger: Logger,
     private readonly injector: Injector,
@@ -271,7 +266,7 @@ export class MessageService {
   ): Promise<HTMLIonToastElement> {
     const text = await this.translateKey(key, interpolation);
     this.logger.debug('message: ', text);
-    const toast = await this.toastController.create({
+    const toast = await (await this.overlays.toasts()).create({
       message: text,
       color: 'dark',
       buttons: [{ side: 'end', icon: 'close', role: 'cancel' }],
@@ -302,7 +297,7 @@ export class MessageService {
         ? label(button)
         : { ...button, ...(button.text !== undefined ? { text: label(button.text) } : {}) },
     );
-    const toast = await this.toastController.create({
+    const toast = await (await this.overlays.toasts()).create({
       position: 'top',
       duration: TOAST_DURATION_MS,
       ...options,
@@ -319,7 +314,7 @@ export class MessageService {
   async actionSheet(content: ActionSheetSpec): Promise<HTMLIonActionSheetElement> {
     const buttonKeys = content.buttons.map((button) => (typeof button === 'string' ? button : button.text));
     const translate = await this.translator([content.header, content.subHeader, ...buttonKeys]);
-    const sheet = await this.actionSheetController.create({
+    const sheet = await (await this.overlays.actionSheets()).create({
       header: translate(content.header),
       subHeader: translate(content.subHeader),
       buttons: content.buttons.map((button) =>
@@ -354,7 +349,7 @@ export class MessageService {
 
   /** A check mark or a cross without a dimmed background, closed by a tap or after the duration. */
   async resultSymbol(success: boolean, duration = RESULT_SYMBOL_DURATION_MS): Promise<HTMLIonPopoverElement> {
-    const popover = await this.popoverController.create({
+    const popover = await (await this.overlays.popovers()).create({
       component: this.dialogs.resultSymbol,
       componentProps: { success },
       cssClass: RESULT_SYMBOL_POPOVER_CLASS,
@@ -406,7 +401,7 @@ export class MessageService {
       ],
       interpolation,
     );
-    return this.alertController.create({
+    return (await this.overlays.alerts()).create({
       ...options,
       header: translate(options.header),
       subHeader: translate(options.subHeader),
@@ -468,7 +463,7 @@ export class MessageService {
     const loading = await this.loading();
     let modal: HTMLIonModalElement;
     try {
-      modal = await this.modalController.create({
+      modal = await (await this.overlays.modals()).create({
         component: this.dialogs.itemSelect,
         componentProps: { title, items, ...(message !== undefined ? { message } : {}) },
       });
@@ -483,11 +478,6 @@ export class MessageService {
   /** The dialog components bound by the app; looked up on use, like the modal controller. */
   private get dialogs(): CoreDialogs {
     return this.injector.get(CORE_DIALOGS);
-  }
-
-  private get modalController(): ModalController {
-    this.modalCtrl ??= this.injector.get(ModalController);
-    return this.modalCtrl;
   }
 
   private async openAlert(
@@ -524,7 +514,7 @@ export class MessageService {
     title: string | undefined,
     closeOnEnd: boolean,
   ): Promise<HTMLIonModalElement> {
-    const modal = await this.modalController.create({
+    const modal = await (await this.overlays.modals()).create({
       component: this.dialogs.modalProgress,
       componentProps: { updates, closeOnEnd, ...(title !== undefined ? { title } : {}) },
       backdropDismiss: false,

@@ -1,4 +1,4 @@
-import type { PopoverController } from '@ionic/angular/popover-controller';
+import { overlayControllersWith } from '../../testing/overlay-controllers-rig';
 import type { OverlayEventDetail, PopoverOptions } from '@ionic/core/components';
 import { Logger } from '../logging/logger.service';
 import { MemoryKeyValueStore } from '../../platform/key-value-store/memory-key-value-store';
@@ -73,7 +73,7 @@ describe('NotificationService', () => {
   function createService(): NotificationService {
     return new NotificationService(
       logger,
-      popovers as unknown as PopoverController,
+      overlayControllersWith({ popovers }),
       store,
       Injector.create({ providers: [provideCoreDialogs()] }),
     );

@@ -1,11 +1,11 @@
 import { Injectable, Injector } from '@angular/core';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { Logger } from '../logging/logger.service';
 import { StorageArea } from '../types/storage-area';
 import { KeyValueStorePort } from '../../platform/key-value-store/key-value-store-port';
 import { AppNotification, NotificationOptions } from './app-notification';
 import { CORE_DIALOGS, NOTIFICATION_ACTION_ROLE } from '../messages/core-dialogs';
+import { OverlayControllers } from '../messages/overlay-controllers';
 
 /** Stored record of the last popup time per notice id (milliseconds since the epoch). */
 export interface NotificationPopupTimes {
@@ -36,7 +36,7 @@ export class NotificationService {
 
   constructor(
     private readonly logger: Logger,
-    private readonly popoverController: PopoverController,
+    private readonly overlays: OverlayControllers,
     private readonly store: KeyValueStorePort,
     // The popover's component is bound by the app and looked up when a notice is shown.
     private readonly injector: Injector,
@@ -106,7 +106,7 @@ export class NotificationService {
 
   /** Shows the notice as a popover; completes when it is closed, after the action if that was chosen. */
   async showInDialog(notice: AppNotification): Promise<void> {
-    const popover = await this.popoverController.create({
+    const popover = await (await this.overlays.popovers()).create({
       component: this.injector.get(CORE_DIALOGS).notification,
       componentProps: { notice },
       cssClass: 'popover-wider',

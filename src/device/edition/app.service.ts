@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { gte, parse } from 'semver';
 import { ControlElement } from '../families/control-element';
 import { DeviceTypeEnum } from '../families/device-type';
 import { AppInfoPort } from '../../platform/app-info/app-info-port';
@@ -9,6 +8,7 @@ import { ModuleLogger } from '../../core/logging/module-logger';
 import { SettingsKey } from '../../core/settings/settings-key';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
 import { FamilyErrorVariables } from './family-error-variables';
+import { loadSemver } from '../../core/utils/semantic-version';
 
 /**
  * The edition identity that the app core injects. An edition supplies `getDeviceType` and may
@@ -74,6 +74,7 @@ export abstract class AppService {
    * count as latest, so no update notice is shown on bad data.
    */
   async isLatestAppVersionInstalled(): Promise<boolean> {
+    const { gte, parse } = await loadSemver();
     const latestText = this.settings.get<unknown>(SettingsKey.LatestKnownAppVersion);
     const latest = parse(typeof latestText === 'string' ? latestText : undefined);
     const installedText = await this.getAppVersion();

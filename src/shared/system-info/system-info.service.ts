@@ -1,8 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { Inject, Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { DeviceInfoPort } from '../../platform/device-info/device-info-port';
 import { SystemInfoModal } from './system-info.modal';
+import { OverlayControllers } from '../../core/messages/overlay-controllers';
 
 /** The phone's description, in the order the modal lists it. */
 export interface SystemInfo {
@@ -34,12 +34,12 @@ export function readMemoryValue(value: unknown): number | undefined {
 export class SystemInfoService {
   constructor(
     private readonly deviceInfo: DeviceInfoPort,
-    private readonly modalController: ModalController,
+    private readonly overlays: OverlayControllers,
     @Inject(DOCUMENT) private readonly document: Document,
   ) {}
 
   async show(): Promise<void> {
-    const modal = await this.modalController.create({
+    const modal = await (await this.overlays.modals()).create({
       component: SystemInfoModal,
       componentProps: { info: await this.getSystemInfo() },
     });

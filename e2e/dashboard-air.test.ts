@@ -16,7 +16,9 @@ describe('dashboard air row', () => {
       const cell = airBar.locator('.air-bar-cell[data-slot="0"]');
       await cell.waitFor();
       const fill = cell.locator('.air-bar-fill');
-      const height = () => fill.evaluate((element) => parseFloat((element as HTMLElement).style.height || '0'));
+      // The fill's share of the cell, from its scaleY transform.
+      const filled = (element: Element) => Number(/scaleY\((.+)\)/.exec((element as HTMLElement).style.transform)?.[1] ?? 0);
+      const height = () => fill.evaluate(filled);
       expect(await height()).toBe(0);
 
       // A tap opens the target editor; the typed target is written when the field is left.
@@ -42,7 +44,7 @@ describe('dashboard air row', () => {
       await airBar.locator('.air-bar-swap').click();
       const second = airBar.locator('.air-bar-cell[data-slot="1"]');
       await expect.poll(() => second.locator('.air-bar-text').textContent(), { timeout: 5_000 }).toContain('1500');
-      await expect.poll(() => second.locator('.air-bar-fill').evaluate((e) => parseFloat((e as HTMLElement).style.height || '0')), { timeout: 10_000 }).toBeGreaterThan(0);
+      await expect.poll(() => second.locator('.air-bar-fill').evaluate(filled), { timeout: 10_000 }).toBeGreaterThan(0);
       await expect.poll(height, { timeout: 15_000 }).toBe(0);
       expect(app.errors).toEqual([]);
     } finally {

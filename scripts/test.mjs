@@ -25,7 +25,8 @@ function counts(file) {
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 // The packaged catalogue's validator is made from its schema before anything is built.
 const generatedOk = run('catalogue validator', process.execPath, ['scripts/catalogue-validator.mjs']);
-const buildOk = generatedOk && run('build', npx, ['ng', 'build']);
+// Production builds merge the bundler's small chunks, so the start page loads its code in one go (README, Performance).
+const buildOk = generatedOk && run('build', npx, ['ng', 'build'], { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
 const unitOk = run('unit tests', npx, [
   'ng', 'test', '--watch=false',
   '--reporters', 'json', '--reporters', 'default', '--output-file', `${RESULTS}/unit.json`,

@@ -18,6 +18,8 @@ import { cloudBindings } from './cloud-bindings';
 import { InterceptorModule } from './interceptor-module';
 import { interceptorChain } from '../core/http/interceptor-chain';
 import { GlobalErrorHandler } from './global-error-handler';
+import { StartFilePrefetch, startFilePrefetchInterceptor } from '../core/http/start-file-prefetch';
+import { LANGUAGE_FILE_PREFIX, LANGUAGE_FILE_SUFFIX, preloadStartChunks, startFiles } from './start-path';
 import { currentLocaleId } from './locale';
 import { routes } from './app.routes';
 import { platformProviders } from './platform.providers';
@@ -32,9 +34,9 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ mode: 'md', backButtonDefaultHref: '' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
-    provideHttpClient(withInterceptors(interceptorChain(InterceptorModule))),
+    provideHttpClient(withInterceptors([...interceptorChain(InterceptorModule), startFilePrefetchInterceptor])),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
+      loader: provideTranslateHttpLoader({ prefix: LANGUAGE_FILE_PREFIX, suffix: LANGUAGE_FILE_SUFFIX }),
     }),
     { provide: LOCALE_ID, useFactory: currentLocaleId },
     { provide: ErrorHandler, useExisting: GlobalErrorHandler },
@@ -42,6 +44,11 @@ export const appConfig: ApplicationConfig = {
     provideCoreDialogs(),
     ...sprayerBindings,
     ...cloudBindings,
+    // Before the first strand: what every start fetches is requested at once, the first page's code too.
+    provideAppInitializer(() => {
+      inject(StartFilePrefetch).prefetch(startFiles());
+      preloadStartChunks();
+    }),
     provideAppInitializer(() => inject(AppLoader).initialize()),
   ],
 };

@@ -2,12 +2,17 @@ import { Routes } from '@angular/router';
 import { fullyOperationalGuard } from '../control/machine/fully-operational.guard';
 import { NotFoundPage } from './not-found.page';
 
+/** The first page of every start; its code is also fetched at boot (start-path.ts). */
+export function loadDashboardRoutes(): Promise<Routes> {
+  return import('../operation/dashboard/dashboard.routes').then((m) => m.DASHBOARD_ROUTES);
+}
+
 /** The root routes in matching order; `APP_DEFINED_ROUTES` lists their paths. */
 export const routes: Routes = [
   { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
   {
     path: 'dashboard',
-    loadChildren: () => import('../operation/dashboard/dashboard.routes').then((m) => m.DASHBOARD_ROUTES),
+    loadChildren: loadDashboardRoutes,
   },
   {
     path: 'calibration',

@@ -253,8 +253,9 @@ describe('AirBar', () => {
     AIR_TARGET_STATES[0].setValue(70);
     await redraw();
     const fill = cell(0).querySelector<HTMLElement>('.air-bar-fill');
-    const line = cell(0).querySelector<HTMLElement>('.air-bar-target');
-    expect([fill?.style.height, line?.style.bottom]).toEqual(['30%', '70%']);
+    const line = cell(0).querySelector<HTMLElement>('.air-bar-target-track');
+    // The fill is the cell scaled to 30 % from its bottom; the line's layer stands 30 % below the top, at 70 %.
+    expect([fill?.style.transform, line?.style.transform]).toEqual(['scaleY(0.3)', 'translateY(30%)']);
     expect(cell(0).querySelector('.air-bar-text')?.textContent).toBe('70 %');
   });
 });

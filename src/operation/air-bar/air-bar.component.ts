@@ -73,8 +73,10 @@ export function airBarLayout(count: number): number[] {
             (pressEnd)="onTap(slot, $event)"
             (longPressStart)="onLongPress(slot)"
           >
-            <div class="air-bar-fill" [style.height.%]="shown(air.percentActual(slot))"></div>
-            <div class="air-bar-target" [style.bottom.%]="shown(air.percentTarget(slot))"></div>
+            <div class="air-bar-fill" [style.transform]="fillTransform(air.percentActual(slot))"></div>
+            <div class="air-bar-target-track" [style.transform]="targetTransform(air.percentTarget(slot))">
+              <div class="air-bar-target"></div>
+            </div>
             <span class="air-bar-text">{{ targetText(slot) }}</span>
           </div>
         }
@@ -109,6 +111,8 @@ export function airBarLayout(count: number): number[] {
     }
     .air-bar-cell {
       position: relative;
+      /* What changes inside on a value tick leaves the layout around it alone. */
+      contain: layout paint;
       flex: 1;
       min-width: var(--app-touch-min);
       overflow: hidden;
@@ -142,20 +146,27 @@ export function airBarLayout(count: number): number[] {
     .air-bar-danger {
       --air-color: var(--app-state-off);
     }
+    /* Fill and target line move by transforms only, so a value change lays nothing out anew. */
     .air-bar-fill {
       position: absolute;
-      left: 0;
-      right: 0;
-      bottom: 0;
+      inset: 0;
       background: var(--air-color);
       opacity: 0.55;
+      transform-origin: bottom;
+      will-change: transform;
+    }
+    /* A layer of the cell's size whose top edge stands at the target; the line sits on that edge. */
+    .air-bar-target-track {
+      position: absolute;
+      inset: 0;
+      will-change: transform;
     }
     .air-bar-target {
       position: absolute;
       left: 0;
       right: 0;
+      top: -2px;
       height: 3px;
-      margin-bottom: -1px;
       background: var(--app-state-warning);
     }
     .air-bar-text {
@@ -257,6 +268,16 @@ export class AirBar {
   /** A percentage the cell can draw. */
   protected shown(percent: number): number {
     return Number.isFinite(percent) ? Math.min(100, Math.max(0, percent)) : 0;
+  }
+
+  /** The fill of the actual value: the cell's height scaled from its bottom. */
+  protected fillTransform(percent: number): string {
+    return `scaleY(${this.shown(percent) / 100})`;
+  }
+
+  /** The target line's layer, moved down from the top so that its top edge stands at the target. */
+  protected targetTransform(percent: number): string {
+    return `translateY(${100 - this.shown(percent)}%)`;
   }
 
   private async editTarget(slot: number, event?: Event): Promise<void> {

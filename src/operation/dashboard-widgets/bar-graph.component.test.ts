@@ -20,6 +20,11 @@ describe('BarGraph', () => {
   }
 
   const fill = (root: HTMLElement) => root.querySelector<HTMLElement>('.bar-graph-fill');
+  /** The fill's share of the bar in percent along its axis ("Y" upwards, "X" to the right), from its transform. */
+  const filled = (root: HTMLElement, axis: 'X' | 'Y' = 'Y') => {
+    const match = new RegExp(`^scale${axis}\\((.+)\\)$`).exec(fill(root)?.style.transform ?? '');
+    return match ? 100 * Number(match[1]) : Number.NaN;
+  };
   const number = (root: HTMLElement) => root.querySelector('.bar-graph-value')?.textContent?.trim();
 
   it('starts empty at 0', () => {
@@ -40,13 +45,13 @@ describe('BarGraph', () => {
     ['rounding to the decimals before the fraction digits', { value: 2.46, decimals: 1, fractionDigits: 2 }, 2.46, '2.50'],
   ])('%s', (_, inputs, percent, shown) => {
     const root = show(inputs);
-    expect(parseFloat(fill(root)!.style.height)).toBeCloseTo(percent, 6);
+    expect(filled(root)).toBeCloseTo(percent, 6);
     expect(number(root)).toBe(shown);
   });
 
   it('grows from the left when horizontal, draws no fill with noGraph, and writes the number in the locale', () => {
     let root = show({ value: 30, horizontal: true });
-    expect([fill(root)!.style.width, fill(root)!.style.height]).toEqual(['30%', '100%']);
+    expect([filled(root, 'X'), filled(root, 'Y')]).toEqual([30, Number.NaN]);
     fixture.destroy();
     TestBed.resetTestingModule();
     root = show({ value: 30, noGraph: true });
@@ -82,10 +87,10 @@ describe('BarGraph', () => {
     const root = show({ value: 10, max: 100 });
     fixture.componentRef.setInput('value', 80);
     fixture.detectChanges();
-    expect([fill(root)!.style.height, number(root)]).toEqual(['80%', '80']);
+    expect([filled(root), number(root)]).toEqual([80, '80']);
     fixture.componentRef.setInput('max', 160);
     fixture.detectChanges();
-    expect(fill(root)!.style.height).toBe('50%');
+    expect(filled(root)).toBe(50);
   });
 
   it.each([

@@ -40,6 +40,12 @@ export function barGraphPercent(value: unknown, min: number | undefined, max: nu
   return Number.isNaN(percent) ? 0 : percent;
 }
 
+/** The fill's transform for a fill of `percent`: scaled from the bottom, or from the left when horizontal. */
+export function barGraphFillTransform(percent: number, horizontal: boolean): string {
+  const share = percent / 100;
+  return horizontal ? `scaleX(${share})` : `scaleY(${share})`;
+}
+
 /** The number shown: the unclamped value times the scale, rounded to `decimals` decimals; 0 for no number. */
 export function barGraphDisplayValue(value: unknown, scale: number, decimals: number): number {
   const shown = Utils.round(Number(value) * scale, digits(decimals, 3));
@@ -67,8 +73,7 @@ export function barGraphDisplayValue(value: unknown, scale: number, decimals: nu
           class="bar-graph-fill"
           [class.bar-graph-danger]="getColorClassName() === 'danger'"
           [class.bar-graph-success]="getColorClassName() === 'success'"
-          [style.height.%]="horizontal() ? 100 : bgPercent()"
-          [style.width.%]="horizontal() ? bgPercent() : 100"
+          [style.transform]="fillTransform()"
         ></div>
       }
       @if (icon()) {
@@ -97,6 +102,8 @@ export function barGraphDisplayValue(value: unknown, scale: number, decimals: nu
     }
     .bar-graph {
       position: relative;
+      /* What changes inside on a value tick leaves the layout around it alone. */
+      contain: layout paint;
       box-sizing: border-box;
       height: 100%;
       overflow: hidden;
@@ -113,11 +120,14 @@ export function barGraphDisplayValue(value: unknown, scale: number, decimals: nu
     .bar-graph-is-button:active {
       filter: brightness(var(--app-pressed-brightness));
     }
+    /* The fill covers the bar and is scaled from its bottom (or left) edge: a change of the value
+       moves no layout, only the fill's own layer. */
     .bar-graph-fill {
       position: absolute;
-      left: 0;
-      bottom: 0;
+      inset: 0;
       opacity: 0.5;
+      transform-origin: left bottom;
+      will-change: transform;
     }
     .bar-graph-danger {
       background: var(--app-state-off);
@@ -202,6 +212,10 @@ export class BarGraph {
 
   /** Fill in percent of the bar. */
   readonly bgPercent = computed(() => barGraphPercent(this.value(), this.min(), this.max(), this.mode()));
+  /** The fill's scale along the bar: upwards, or to the right when horizontal. */
+  protected readonly fillTransform = computed(() =>
+    barGraphFillTransform(this.bgPercent(), this.horizontal()),
+  );
   /** The number shown, before formatting. */
   readonly bgDisplayValue = computed(() => barGraphDisplayValue(this.value(), this.scale(), this.decimals()));
   protected readonly fractionDigitsShown = computed(() => digits(this.fractionDigits(), 0));

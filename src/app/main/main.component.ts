@@ -107,6 +107,9 @@ export async function dismissTopOverlays(overlays: TopOverlays, max: number): Pr
         [swipeGesture]="false"
         (ionWillOpen)="refresh()"
       >
+        <!-- The entries are built once the start is done (or the menu opens first): they are many
+             toolkit elements that the first screen does not show. -->
+        @defer (on idle; when menuOpened(); prefetch on immediate) {
         <ion-header>
           <ion-toolbar>
             <ion-title>{{ 'menu' | translate }}</ion-title>
@@ -196,6 +199,7 @@ export async function dismissTopOverlays(overlays: TopOverlays, max: number): Pr
             </ion-menu-toggle>
           </ion-list>
         </ion-content>
+        }
       </ion-menu>
       <ion-router-outlet id="main-content"></ion-router-outlet>
     </ion-app>
@@ -245,6 +249,8 @@ export class Main implements OnDestroy {
   private readonly subscriptions = new SubscriptionBag();
   /** Bumped when the menu opens, so that the entries read the machine afresh. */
   private readonly refreshes = signal(0);
+  /** The menu was opened once; its entries are built then at the latest. */
+  protected readonly menuOpened = signal(false);
 
   /** Changes whenever the machine's state or its application-rate feature changes. */
   private readonly machineChanges: Signal<unknown>;
@@ -355,6 +361,7 @@ export class Main implements OnDestroy {
   }
 
   refresh(): void {
+    this.menuOpened.set(true);
     this.refreshes.update((count) => count + 1);
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, ViewEncapsulation, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, PendingTasks, ViewEncapsulation, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -84,13 +84,21 @@ export class ChangelogModal {
   /** Sanitised HTML of `content`; Angular's own sanitising of the binding stays on as a second layer. */
   protected readonly html = signal('');
 
-  constructor() {
+  constructor(private readonly pendingTasks: PendingTasks) {
     addIcons({ 'close-outline': closeOutline });
   }
 
-  /** Renders the text each time the modal has entered the screen. */
+  /** Renders the text each time the modal has entered the screen; the view is not stable before. */
   ionViewDidEnter(): void {
-    this.html.set(renderMarkdown(this.content));
+    const done = this.pendingTasks.add();
+    const content = this.content;
+    renderMarkdown(content)
+      .then((html) => {
+        if (this.content === content) {
+          this.html.set(html);
+        }
+      })
+      .finally(done);
   }
 
   dismiss(): void {

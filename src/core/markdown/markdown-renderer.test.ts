@@ -1,4 +1,5 @@
-import { renderMarkdown } from './render-markdown';
+import { renderMarkdownNow as renderMarkdown } from './markdown-renderer';
+import { renderMarkdown as renderMarkdownLater } from './render-markdown';
 
 /** The rendered HTML as elements, to ask about structure instead of exact markup. */
 function render(text: string): HTMLElement {
@@ -89,5 +90,13 @@ describe('renderMarkdown', () => {
 
   it.each([{ text: '' }, { text: null }, { text: undefined }])('renders $text as nothing', ({ text }) => {
     expect(renderMarkdown(text)).toBe('');
+  });
+});
+
+describe('renderMarkdown, loading the renderer on first use', () => {
+  it('gives the same sanitised, sectioned HTML', async () => {
+    const text = '# A\n\n<img src="https://example.com/x.png" onerror="alert(1)"> [mail](mailto:a@b.c)';
+    await expect(renderMarkdownLater(text)).resolves.toBe(renderMarkdown(text));
+    await expect(renderMarkdownLater(undefined)).resolves.toBe('');
   });
 });

@@ -1,6 +1,5 @@
+import { registerIcons } from '../core/utils/icon-set';
 import { Injectable } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { logoGooglePlaystore } from 'ionicons/icons';
 import { AppService } from '../device/edition/app.service';
 import { Logger } from '../core/logging/logger.service';
 import { NotificationService } from '../core/notifications/notification.service';
@@ -24,9 +23,7 @@ export class SprayerLoader {
     private readonly appConfig: AppConfigService,
     private readonly browser: BrowserPort,
     private readonly errorLogging: ErrorLoggingService,
-  ) {
-    addIcons({ 'logo-google-playstore': logoGooglePlaystore });
-  }
+  ) {}
 
   async initialize(): Promise<void> {
     this.logger.log('Load sprayer services.');
@@ -36,6 +33,7 @@ export class SprayerLoader {
     await this.common.initialize();
     await this.errorLogging.initialize();
     if (this.app.isDeprecatedApp()) {
+      await registerIcons((icons) => ({ 'logo-google-playstore': icons.logoGooglePlaystore }));
       await this.notifications.addNotification(
         {
           id: 'appDeprecationNotification',

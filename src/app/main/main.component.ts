@@ -18,7 +18,6 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { addIcons } from 'ionicons';
 import { filter, merge, scan } from 'rxjs';
 import { SprayerControlService } from '../../control/sprayer/sprayer-control.service';
 import { GuiElementVisibleService } from '../../core/edition/gui-element-visible.service';
@@ -35,7 +34,7 @@ import { PhoneInformationPort } from '../../platform/phone/phone-information-por
 import { HideWhenEmptyDirective } from '../../shared/directives/hide-when-empty.directive';
 import { APP_DEFINED_ROUTES } from '../app-defined-routes';
 import { IntroSlidesService } from '../intro/intro-slides.service';
-import { MENU_ICONS } from './menu-icons';
+import { MenuIconsDirective } from './menu-icons.directive';
 import {
   ExtraMenuEntry,
   MainMenuEntry,
@@ -96,6 +95,7 @@ export async function dismissTopOverlays(overlays: TopOverlays, max: number): Pr
     IonIcon,
     IonLabel,
     IonRouterOutlet,
+    MenuIconsDirective,
   ],
   template: `
     <ion-app>
@@ -110,6 +110,7 @@ export async function dismissTopOverlays(overlays: TopOverlays, max: number): Pr
         <!-- The entries are built once the start is done (or the menu opens first): they are many
              toolkit elements that the first screen does not show. -->
         @defer (on idle; when menuOpened(); prefetch on immediate) {
+        <ng-container appMenuIcons></ng-container>
         <ion-header>
           <ion-toolbar>
             <ion-title>{{ 'menu' | translate }}</ion-title>
@@ -277,7 +278,6 @@ export class Main implements OnDestroy {
     // Created with the main screen so that its machine-dependent menu entries follow from the start.
     readonly guiElementVisible: GuiElementVisibleService,
   ) {
-    addIcons(MENU_ICONS);
     // Counted, since the feature stream emits nothing but the fact of a change.
     this.machineChanges = toSignal(
       merge(control.controlConnectedState, features.someBitsChanged(FeatureBit.ApplicationRateMeasurement)).pipe(

@@ -1,11 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, Injector } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { arrowUpCircle } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { AppInfoPort } from '../../platform/app-info/app-info-port';
 import { Logger } from '../logging/logger.service';
 import { CORE_DIALOGS } from '../messages/core-dialogs';
+import { registerIcons } from '../utils/icon-set';
 import { NotificationService } from '../notifications/notification.service';
 import { SettingsService } from '../settings/settings.service';
 import { OverlayControllers } from '../messages/overlay-controllers';
@@ -27,9 +26,7 @@ export class ChangelogService {
     private readonly overlays: OverlayControllers,
     // The modal's component is bound by the app and looked up when a changelog is shown.
     private readonly injector: Injector,
-  ) {
-    addIcons({ 'arrow-up-circle': arrowUpCircle });
-  }
+  ) {}
 
   /**
    * Lists the update notice while the installed version differs from the one whose changelog the user
@@ -43,6 +40,7 @@ export class ChangelogService {
       return;
     }
     this.logger.log('App updated:', last, '->', current);
+    await registerIcons((icons) => ({ 'arrow-up-circle': icons.arrowUpCircle }));
     await this.notifications.addNotification({
       id: APP_UPDATED_NOTIFICATION_ID,
       icon: 'arrow-up-circle',

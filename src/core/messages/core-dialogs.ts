@@ -5,14 +5,14 @@ import { InjectionToken, Type } from '@angular/core';
  * ones (`provideCoreDialogs`), and the services look them up when they open one.
  */
 export interface CoreDialogs {
-  /** Selection dialog of `modalSelection`. */
-  itemSelect: Type<unknown>;
+  /** Selection dialog of `modalSelection`; each dialog is loaded on first use, with its icons. */
+  loadItemSelect(): Promise<Type<unknown>>;
   /** Progress dialog of `showProgress` and `showExistingProgress`. */
-  modalProgress: Type<unknown>;
+  loadModalProgress(): Promise<Type<unknown>>;
   /** Check mark or cross of `resultSymbol`. */
-  resultSymbol: Type<unknown>;
+  loadResultSymbol(): Promise<Type<unknown>>;
   /** Popover of a notification. */
-  notification: Type<unknown>;
+  loadNotification(): Promise<Type<unknown>>;
   /** The changelog modal, loaded on first use: it brings the Markdown renderer and sanitiser. */
   loadChangelog(): Promise<Type<unknown>>;
 }

@@ -485,9 +485,8 @@ describe('MessageService', () => {
       expect(modals.shown).toHaveLength(0);
       feed.next({ progress: 40 });
       feed.next({ message: 'pleaseWait', color: 'success' });
-      await flush();
-
-      const modal = modals.last;
+      // The dialog's code is loaded first.
+      const modal = await vi.waitFor(() => modals.last);
       expect(modal.presented).toBe(true);
       expect(modal.options).toMatchObject({ component: ModalProgress, backdropDismiss: false });
       const dialog = openDialog(modal);
@@ -540,9 +539,11 @@ describe('MessageService', () => {
 
     async function openSelection(): Promise<{ answer: Promise<string | undefined>; dialog: ItemSelect<string> }> {
       const answer = service.modalSelection('confirm', 'areYouSure', items);
-      await flush();
-      const modal = modals.last;
-      expect(modal.presented).toBe(true);
+      // The dialog's code is loaded first.
+      const modal = await vi.waitFor(() => {
+        expect(modals.last.presented).toBe(true);
+        return modals.last;
+      });
       expect(loadings.last.closed).toBeDefined();
       const dialog = Object.assign(new ItemSelect<string>(), modal.options['componentProps'] as object, {
         modal: modal as unknown as HTMLIonModalElement,

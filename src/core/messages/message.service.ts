@@ -4,12 +4,11 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { InterpolationParameters, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { Observable, ReplaySubject, Subject, connectable, firstValueFrom, scan } from 'rxjs';
 import { Logger } from '../logging/logger.service';
 import { OverlayControllers } from './overlay-controllers';
 import { Deferred } from '../types/deferred';
+import { registerIcons } from '../utils/icon-set';
 import { Utils } from '../utils/utils';
 import { CORE_DIALOGS, CoreDialogs, ITEM_SELECT_ROLE, RESULT_SYMBOL_POPOVER_CLASS } from './core-dialogs';
 
@@ -149,9 +148,7 @@ export class MessageService {
     private readonly translate: TranslateService,
     private readonly logger: Logger,
     private readonly injector: Injector,
-  ) {
-    addIcons({ close });
-  }
+  ) {}
 
   /** Whether an alert opened by this service is showing. */
   get alertVisible(): boolean {
@@ -266,6 +263,7 @@ export class MessageService {
   ): Promise<HTMLIonToastElement> {
     const text = await this.translateKey(key, interpolation);
     this.logger.debug('message: ', text);
+    await registerIcons((icons) => ({ close: icons.close }));
     const toast = await (await this.overlays.toasts()).create({
       message: text,
       color: 'dark',
@@ -350,7 +348,7 @@ export class MessageService {
   /** A check mark or a cross without a dimmed background, closed by a tap or after the duration. */
   async resultSymbol(success: boolean, duration = RESULT_SYMBOL_DURATION_MS): Promise<HTMLIonPopoverElement> {
     const popover = await (await this.overlays.popovers()).create({
-      component: this.dialogs.resultSymbol,
+      component: await this.dialogs.loadResultSymbol(),
       componentProps: { success },
       cssClass: RESULT_SYMBOL_POPOVER_CLASS,
       showBackdrop: false,
@@ -464,7 +462,7 @@ export class MessageService {
     let modal: HTMLIonModalElement;
     try {
       modal = await (await this.overlays.modals()).create({
-        component: this.dialogs.itemSelect,
+        component: await this.dialogs.loadItemSelect(),
         componentProps: { title, items, ...(message !== undefined ? { message } : {}) },
       });
       await modal.present();
@@ -515,7 +513,7 @@ export class MessageService {
     closeOnEnd: boolean,
   ): Promise<HTMLIonModalElement> {
     const modal = await (await this.overlays.modals()).create({
-      component: this.dialogs.modalProgress,
+      component: await this.dialogs.loadModalProgress(),
       componentProps: { updates, closeOnEnd, ...(title !== undefined ? { title } : {}) },
       backdropDismiss: false,
     });

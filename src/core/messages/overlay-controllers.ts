@@ -1,4 +1,4 @@
-import { Injectable, Injector, Type } from '@angular/core';
+import { DestroyRef, Injectable, Injector, Type } from '@angular/core';
 import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
@@ -14,8 +14,14 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 @Injectable({ providedIn: 'root' })
 export class OverlayControllers {
   private readonly loaded = new Map<string, Promise<unknown>>();
+  private destroyed = false;
 
-  constructor(private readonly injector: Injector) {}
+  constructor(
+    private readonly injector: Injector,
+    destroyRef?: DestroyRef,
+  ) {
+    destroyRef?.onDestroy(() => (this.destroyed = true));
+  }
 
   alerts(): Promise<AlertController> {
     return this.load('alert', async () => (await import('@ionic/angular/alert-controller')).AlertController);
@@ -41,7 +47,8 @@ export class OverlayControllers {
   private load<T>(kind: string, token: () => Promise<Type<T>>): Promise<T> {
     let controller = this.loaded.get(kind) as Promise<T> | undefined;
     if (!controller) {
-      const loading = token().then((type) => this.injector.get(type));
+      // A load that ends after the app was torn down leaves its caller waiting: there is nothing to show on.
+      const loading = token().then((type) => (this.destroyed ? new Promise<T>(() => undefined) : this.injector.get(type)));
       loading.catch(() => this.loaded.delete(kind));
       this.loaded.set(kind, loading);
       controller = loading;

@@ -59,8 +59,8 @@ class FakePopoverController {
 
   /** The n-th popover once it has been presented. */
   async presented(index: number): Promise<FakePopover> {
-    await settle();
-    expect(this.created[index]?.presented).toBe(1);
+    // The popover's code is loaded first.
+    await vi.waitFor(() => expect(this.created[index]?.presented).toBe(1));
     return this.created[index];
   }
 }

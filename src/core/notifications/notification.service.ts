@@ -107,7 +107,7 @@ export class NotificationService {
   /** Shows the notice as a popover; completes when it is closed, after the action if that was chosen. */
   async showInDialog(notice: AppNotification): Promise<void> {
     const popover = await (await this.overlays.popovers()).create({
-      component: this.injector.get(CORE_DIALOGS).notification,
+      component: await this.injector.get(CORE_DIALOGS).loadNotification(),
       componentProps: { notice },
       cssClass: 'popover-wider',
     });

@@ -247,7 +247,8 @@ describe('BleProvider', () => {
 
       expect(ble.isConnected()).toBe(false);
       expect(events.map((event) => event.replace(/ @\d+$/, ''))).toEqual(['L1 disconnected', 'L2 disconnected']);
-      expect(toasts.messages()).toEqual(['deviceDisconnected']);
+      // The toast's code is loaded first.
+      await vi.waitFor(() => expect(toasts.messages()).toEqual(['deviceDisconnected']));
       expect(settings.get('bleDeviceId')).toBeFalsy();
       expect(settings.get('lastKnownDevice')).toBe('A');
       expect(bleLines('Disconnect:')).toHaveLength(1);

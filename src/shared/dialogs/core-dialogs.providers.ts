@@ -1,15 +1,12 @@
 import { Provider } from '@angular/core';
 import { CORE_DIALOGS, CoreDialogs } from '../../core/messages/core-dialogs';
-import { ItemSelect } from './item-select.component';
-import { ModalProgress } from './modal-progress.component';
-import { NotificationComponent } from './notification.component';
-import { ResultSymbol } from './result-symbol.component';
 
+/** Each dialog in a chunk of its own: none of them shows on the first screen. */
 export const coreDialogs: CoreDialogs = {
-  itemSelect: ItemSelect,
-  modalProgress: ModalProgress,
-  resultSymbol: ResultSymbol,
-  notification: NotificationComponent,
+  loadItemSelect: () => import('./item-select.component').then((module) => module.ItemSelect),
+  loadModalProgress: () => import('./modal-progress.component').then((module) => module.ModalProgress),
+  loadResultSymbol: () => import('./result-symbol.component').then((module) => module.ResultSymbol),
+  loadNotification: () => import('./notification.component').then((module) => module.NotificationComponent),
   loadChangelog: () => import('./changelog.modal').then((module) => module.ChangelogModal),
 };
 

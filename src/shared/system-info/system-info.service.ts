@@ -1,7 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Inject, Injectable } from '@angular/core';
 import { DeviceInfoPort } from '../../platform/device-info/device-info-port';
-import { SystemInfoModal } from './system-info.modal';
 import { OverlayControllers } from '../../core/messages/overlay-controllers';
 
 /** The phone's description, in the order the modal lists it. */
@@ -39,6 +38,8 @@ export class SystemInfoService {
   ) {}
 
   async show(): Promise<void> {
+    // The modal comes in a chunk of its own, with its icons.
+    const { SystemInfoModal } = await import('./system-info.modal');
     const modal = await (await this.overlays.modals()).create({
       component: SystemInfoModal,
       componentProps: { info: await this.getSystemInfo() },

@@ -8,7 +8,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -19,7 +19,8 @@ import { InterceptorModule } from './interceptor-module';
 import { interceptorChain } from '../core/http/interceptor-chain';
 import { GlobalErrorHandler } from './global-error-handler';
 import { StartFilePrefetch, startFilePrefetchInterceptor } from '../core/http/start-file-prefetch';
-import { LANGUAGE_FILE_PREFIX, LANGUAGE_FILE_SUFFIX, preloadStartChunks, startFiles } from './start-path';
+import { LANGUAGE_FILE_PREFIX, LANGUAGE_FILE_SUFFIX, prefetchAfterFirstPage, preloadStartChunks, startFiles } from './start-path';
+import { OverlayControllers } from '../core/messages/overlay-controllers';
 import { currentLocaleId } from './locale';
 import { routes } from './app.routes';
 import { platformProviders } from './platform.providers';
@@ -48,6 +49,7 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       inject(StartFilePrefetch).prefetch(startFiles());
       preloadStartChunks();
+      prefetchAfterFirstPage(inject(Router), inject(OverlayControllers));
     }),
     provideAppInitializer(() => inject(AppLoader).initialize()),
   ],

@@ -1,4 +1,4 @@
-import { registerIcons } from '../core/utils/icon-set';
+import { registerCoreIcons } from '../core/utils/core-icon-loader';
 import { Injectable } from '@angular/core';
 import { AppService } from '../device/edition/app.service';
 import { Logger } from '../core/logging/logger.service';
@@ -33,7 +33,7 @@ export class SprayerLoader {
     await this.common.initialize();
     await this.errorLogging.initialize();
     if (this.app.isDeprecatedApp()) {
-      await registerIcons((icons) => ({ 'logo-google-playstore': icons.logoGooglePlaystore }));
+      await registerCoreIcons('logo-google-playstore');
       await this.notifications.addNotification(
         {
           id: 'appDeprecationNotification',

@@ -1,3 +1,7 @@
+import { Router, NavigationEnd } from '@angular/router';
+import { filter, take } from 'rxjs';
+import { OverlayControllers } from '../core/messages/overlay-controllers';
+import { prefetchCoreIcons } from '../core/utils/core-icon-loader';
 import { PARAMETER_JSON_PATH, PARAMETER_SCHEMA_PATH } from '../control/parameters/parameter-catalogue';
 import { APP_CONFIGURATION_PATH } from '../core/platform-services/app-config.service';
 import { loadDashboardRoutes } from './app.routes';
@@ -24,4 +28,33 @@ export function startFiles(language = currentLocaleId()): string[] {
  */
 export function preloadStartChunks(): void {
   loadDashboardRoutes().catch(() => undefined);
+}
+
+/**
+ * Once the first page is shown and the browser has a moment, loads what the first dialogs and
+ * notices need (alert, toast and action-sheet overlays, the icon set), so that the first of them
+ * does not wait for its code.
+ */
+export function prefetchAfterFirstPage(router: Router, overlays: OverlayControllers): void {
+  router.events
+    .pipe(
+      filter((event) => event instanceof NavigationEnd),
+      take(1),
+    )
+    .subscribe(() =>
+      whenIdle(() => {
+        overlays.prefetch();
+        prefetchCoreIcons();
+      }),
+    );
+}
+
+function whenIdle(task: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (idle) {
+    idle(task, { timeout: 3000 });
+  } else {
+    setTimeout(task, 500);
+  }
 }

@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { AppInfoPort } from '../../platform/app-info/app-info-port';
 import { Logger } from '../logging/logger.service';
 import { CORE_DIALOGS } from '../messages/core-dialogs';
-import { registerIcons } from '../utils/icon-set';
+import { registerCoreIcons } from '../utils/core-icon-loader';
 import { NotificationService } from '../notifications/notification.service';
 import { SettingsService } from '../settings/settings.service';
 import { OverlayControllers } from '../messages/overlay-controllers';
@@ -40,7 +40,7 @@ export class ChangelogService {
       return;
     }
     this.logger.log('App updated:', last, '->', current);
-    await registerIcons((icons) => ({ 'arrow-up-circle': icons.arrowUpCircle }));
+    await registerCoreIcons('arrow-up-circle');
     await this.notifications.addNotification({
       id: APP_UPDATED_NOTIFICATION_ID,
       icon: 'arrow-up-circle',

@@ -8,7 +8,7 @@ import { Observable, ReplaySubject, Subject, connectable, firstValueFrom, scan }
 import { Logger } from '../logging/logger.service';
 import { OverlayControllers } from './overlay-controllers';
 import { Deferred } from '../types/deferred';
-import { registerIcons } from '../utils/icon-set';
+import { registerCoreIcons } from '../utils/core-icon-loader';
 import { Utils } from '../utils/utils';
 import { CORE_DIALOGS, CoreDialogs, ITEM_SELECT_ROLE, RESULT_SYMBOL_POPOVER_CLASS } from './core-dialogs';
 
@@ -263,8 +263,8 @@ export class MessageService {
   ): Promise<HTMLIonToastElement> {
     const text = await this.translateKey(key, interpolation);
     this.logger.debug('message: ', text);
-    await registerIcons((icons) => ({ close: icons.close }));
-    const toast = await (await this.overlays.toasts()).create({
+    const [toasts] = await Promise.all([this.overlays.toasts(), registerCoreIcons('close')]);
+    const toast = await toasts.create({
       message: text,
       color: 'dark',
       buttons: [{ side: 'end', icon: 'close', role: 'cancel' }],

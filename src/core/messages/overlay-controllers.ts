@@ -43,6 +43,13 @@ export class OverlayControllers {
     return this.load('toast', async () => (await import('@ionic/angular/toast-controller')).ToastController);
   }
 
+  /** Loads the controllers that no screen of the start needs but many later ones do; call once the start is done. */
+  prefetch(): void {
+    for (const loading of [this.alerts(), this.toasts(), this.actionSheets()] as Promise<unknown>[]) {
+      loading.catch(() => undefined);
+    }
+  }
+
   /** The controller of the kind, its module loaded once; a failed load is tried again on the next use. */
   private load<T>(kind: string, token: () => Promise<Type<T>>): Promise<T> {
     let controller = this.loaded.get(kind) as Promise<T> | undefined;

@@ -302,8 +302,13 @@ describe('DiagnosticsPage with writable entries', () => {
     expect(lockIcon(rig)).toBe(unlocked ? 'lock-open' : 'lock-closed');
     expect(editButton(rig, 'gain')?.disabled).toBe(!unlocked);
     expect(rig.service.calls.includes('unlock')).toBe(unlocked);
-    const toasts = rig.link.toasts.shown().map((toast) => toast.message);
-    expect(toasts.includes(NEEDS_SERVICE_LEVEL)).toBe(!unlocked);
+    const toasts = () => rig.link.toasts.shown().map((toast) => toast.message);
+    if (unlocked) {
+      expect(toasts()).not.toContain(NEEDS_SERVICE_LEVEL);
+    } else {
+      // The toast's code is loaded first.
+      await vi.waitFor(() => expect(toasts()).toContain(NEEDS_SERVICE_LEVEL));
+    }
   });
 
   it('locks again on a tap and on leaving, the lock before the stream returns to normal', async () => {

@@ -1,6 +1,5 @@
 import { ErrorHandler, Injectable, Optional } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { cloudUpload } from 'ionicons/icons';
+import { registerIconsFrom } from '../../core/utils/core-icon-loader';
 import { Subscription } from 'rxjs';
 import { LogModule } from '../../core/logging/log-module';
 import { Logger } from '../../core/logging/logger.service';
@@ -85,7 +84,10 @@ export class MqttClientService {
     @Optional() private readonly component: MqttClientPort | null,
   ) {
     this.logger = rootLogger.getLogger(LogModule.Mqtt);
-    addIcons({ 'cloud-upload': cloudUpload });
+    // The picture of the cache warning's icon comes in a small chunk of its own, long before a warning can.
+    registerIconsFrom(() => import('./mqtt-icons').then((module) => module.MQTT_ICONS)).catch((error: unknown) =>
+      this.logger.warn('Icons of the telemetry notices not loaded:', error),
+    );
   }
 
   /**

@@ -32,3 +32,13 @@ export async function registerCoreIcons(...names: CoreIconName[]): Promise<void>
   const icons = await load();
   addIcons(Object.fromEntries(names.map((name) => [name, icons[name]])));
 }
+
+/**
+ * Registers the pictures that a small icon module of a caller's own hands over, loaded on first use
+ * (`registerIconsFrom(() => import('./my-icons').then((m) => m.MY_ICONS))`): a service of the start
+ * path that imported from the icon set itself would bring the whole set's used pictures into the
+ * start.
+ */
+export async function registerIconsFrom(load: () => Promise<Readonly<Record<string, string>>>): Promise<void> {
+  addIcons(await load());
+}

@@ -4,7 +4,9 @@ import { ConfigService } from '../control/parameters/config.service';
 import { MqttClientService } from '../cloud/mqtt/mqtt-client.service';
 import { ChangelogService } from '../core/changelog/changelog.service';
 import { Logger } from '../core/logging/logger.service';
+import { MessageService } from '../core/messages/message.service';
 import { WatchdogService } from '../device/link/watchdog.service';
+import { ErrorReportService } from '../maintenance/error-report/error-report.service';
 import { BackButtonService } from './back-button.service';
 
 /** The edition-independent part of the second start-up strand: machine link, parameter catalogue, telemetry client. */
@@ -19,6 +21,8 @@ export class CommonLoader {
     private readonly changelog: ChangelogService,
     // Created with the loader so that it hears of the first connection (it registers with the link).
     readonly control: ControlService,
+    private readonly messages: MessageService,
+    private readonly errorReport: ErrorReportService,
   ) {}
 
   async initialize(): Promise<void> {
@@ -27,6 +31,12 @@ export class CommonLoader {
     await this.config.initialize();
     // Connects in the background when a device token is stored; fails without a configuration.
     this.mqttClient.initialize();
+    // Every error with an error object offers a report; the dialog runs on its own.
+    this.messages.onError().subscribe((event) => {
+      this.errorReport
+        .errorReportDialog(event)
+        .catch((error: unknown) => this.logger.error('Error report dialog failed:', error));
+    });
     await this.changelog.notifyAppChangelog();
     this.backButton.initialize();
   }

@@ -1,6 +1,6 @@
 import { Provider, inject } from '@angular/core';
 import { HttpBackend } from '@angular/common/http';
-import { APP_PACKAGE_NAME, APP_VERSION } from './app-version';
+import { APP_NAME, APP_PACKAGE_NAME, APP_VERSION } from './app-version';
 import { ConfiguredGeolocation } from './geolocation-source';
 import { Logger } from '../core/logging/logger.service';
 import { AppConfigService } from '../core/platform-services/app-config.service';
@@ -13,6 +13,8 @@ import { DemoWorldLoader } from '../platform/ble/demo-world-loader';
 import { SimulatedLazyBleCentral } from '../platform/ble/simulated-lazy-ble-central';
 import { BrowserDeviceInfo } from '../platform/device-info/browser-device-info';
 import { DeviceInfoPort } from '../platform/device-info/device-info-port';
+import { BrowserEmailComposer } from '../platform/email-composer/browser-email-composer';
+import { EmailComposerPort } from '../platform/email-composer/email-composer-port';
 import { BrowserPort } from '../platform/browser/browser-port';
 import { WindowBrowser } from '../platform/browser/window-browser';
 import { CredentialStorePort } from '../platform/credential-store/credential-store-port';
@@ -39,7 +41,7 @@ import { PhoneInformationPort } from '../platform/phone/phone-information-port';
 
 /** The platform facilities of the browser build. A phone build binds native plug-ins here. */
 export const platformProviders: Provider[] = [
-  { provide: APP_BUILD_IDENTITY, useValue: { packageName: APP_PACKAGE_NAME, version: APP_VERSION } },
+  { provide: APP_BUILD_IDENTITY, useValue: { packageName: APP_PACKAGE_NAME, version: APP_VERSION, name: APP_NAME } },
   { provide: AppInfoPort, useFactory: () => new BrowserAppInfo(inject(APP_BUILD_IDENTITY)) },
   { provide: NativeContainerPort, useFactory: () => new BrowserNativeContainer() },
   { provide: KeyValueStorePort, useFactory: () => new BrowserKeyValueStore() },
@@ -56,6 +58,7 @@ export const platformProviders: Provider[] = [
   { provide: PermissionsPort, useFactory: () => new BrowserPermissions() },
   { provide: AppExitPort, useFactory: () => new BrowserAppExit() },
   { provide: BrowserPort, useFactory: () => new WindowBrowser() },
+  { provide: EmailComposerPort, useFactory: () => new BrowserEmailComposer() },
   // In a browser the scan offers the simulated sprayers, loaded with the simulator on first use; a
   // phone build binds the native central.
   { provide: DemoWorldLoader, useFactory: () => new DemoWorldLoader() },

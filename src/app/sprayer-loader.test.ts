@@ -7,9 +7,12 @@ import { Logger } from '../core/logging/logger.service';
 import type { AppNotification, NotificationOptions } from '../core/notifications/app-notification';
 import type { NotificationService } from '../core/notifications/notification.service';
 import type { AppConfigService } from '../core/platform-services/app-config.service';
+import type { ErrorMessageEvent, MessageService } from '../core/messages/message.service';
 import type { WatchdogService } from '../device/link/watchdog.service';
+import type { ErrorReportService } from '../maintenance/error-report/error-report.service';
 import type { ErrorLoggingService } from '../maintenance/errors/error-logging.service';
 import { FakeBrowser } from '../platform/browser/fake-browser';
+import { Subject } from 'rxjs';
 import { AppComponent } from './app.component';
 import type { BackButtonService } from './back-button.service';
 import { CommonLoader } from './common-loader';
@@ -25,6 +28,8 @@ describe('second start-up strand', () => {
   let browser: FakeBrowser;
   let logger: Logger;
   let loader: SprayerLoader;
+  let errors: Subject<ErrorMessageEvent>;
+  let dialogs: { event: ErrorMessageEvent; close: () => void; fail: (error: Error) => void }[];
 
   const lines = () => logger.ring.join('\n');
 
@@ -53,7 +58,30 @@ describe('second start-up strand', () => {
     const backButton = { initialize: () => void steps.push('back button') } as unknown as BackButtonService;
     const changelog = { notifyAppChangelog: async () => void steps.push('changelog notice') } as unknown as ChangelogService;
     const mqttClient = { initialize: () => void steps.push('mqtt client') } as unknown as MqttClientService;
-    const common = new CommonLoader(logger, watchdog, config, mqttClient, backButton, changelog, {} as ControlService);
+    errors = new Subject<ErrorMessageEvent>();
+    dialogs = [];
+    const messages = {
+      onError: () => {
+        steps.push('error report dialog');
+        return errors.asObservable();
+      },
+    } as unknown as MessageService;
+    const errorReport = {
+      // Stays open until the test closes it: the strand must not wait for it.
+      errorReportDialog: (event: ErrorMessageEvent) =>
+        new Promise<void>((close, fail) => dialogs.push({ event, close, fail })),
+    } as unknown as ErrorReportService;
+    const common = new CommonLoader(
+      logger,
+      watchdog,
+      config,
+      mqttClient,
+      backButton,
+      changelog,
+      {} as ControlService,
+      messages,
+      errorReport,
+    );
     const notifications = {
       addNotification: async (notice: AppNotification, options: NotificationOptions = {}) => {
         steps.push('deprecation notice');
@@ -95,6 +123,7 @@ describe('second start-up strand', () => {
       'catalogue started',
       'catalogue loaded',
       'mqtt client',
+      'error report dialog',
       'changelog notice',
       'back button',
       'error log started',
@@ -105,6 +134,22 @@ describe('second start-up strand', () => {
     expect(log.indexOf('Load sprayer services.')).toBeLessThan(log.indexOf('Load common services.'));
   });
 
+  it('offers a report for every error with an error object, each dialog running on its own', async () => {
+    await loader.initialize();
+    const first = { messageI18n: 'unknownError', error: new RangeError('Internal control Read error.') };
+    const second = { messageI18n: 'httpException', error: { status: 500 } };
+    errors.next(first);
+    errors.next(second);
+    expect(dialogs.map((dialog) => dialog.event)).toEqual([first, second]);
+
+    dialogs[0].fail(new Error('alert could not be created'));
+    dialogs[1].close();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(lines()).toMatch(/Error report dialog failed:.*alert could not be created/s);
+    errors.next(first);
+    expect(dialogs).toHaveLength(3);
+  });
+
   it('a failing catalogue ends the strand there, and the root screen logs it', async () => {
     deprecated = true;
     catalogue.fail = new Error('Parameter catalogue fails its schema');
@@ -113,6 +158,9 @@ describe('second start-up strand', () => {
     await new Promise((resolve) => setTimeout(resolve));
     expect(steps).toEqual(['watchdog', 'catalogue started']);
     expect(added).toEqual([]);
+    // Nobody listens to the errors: no report is offered.
+    errors.next({ messageI18n: 'unknownError', error: new Error('late') });
+    expect(dialogs).toEqual([]);
     expect(lines()).toMatch(/Error in app specific initialization:.*Parameter catalogue fails its schema/s);
   });
 

@@ -24,6 +24,8 @@ export interface AppConfiguration {
   logger?: AppLoggerConfiguration;
   /** Store page of the main edition, offered by the deprecation notice (a deployment setting). */
   mainEditionStoreUrl?: string;
+  /** Address that error reports are mailed to (a deployment setting). */
+  supportEmail?: string;
   /**
    * Tile sources of the map types "roadmap", "hybrid" and "satellite" (a deployment setting): each
    * `{ url, attribution?, maxNativeZoom?, subdomains?, accessToken? }`, the URL a template with {z},

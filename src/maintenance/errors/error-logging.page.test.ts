@@ -3,6 +3,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { BehaviorSubject } from 'rxjs';
 import { MessageService } from '../../core/messages/message.service';
 import { ErrorView } from './error-view.component';
 import { ErrorLogEntry } from './error-log-entry';
@@ -26,6 +27,7 @@ describe('ErrorLoggingPage', () => {
   let loadings: [string, number | undefined][];
   let modals: { component: unknown; componentProps?: Record<string, unknown> }[];
   let fixture: ComponentFixture<ErrorLoggingPage>;
+  let loaded: BehaviorSubject<boolean>;
 
   const root = () => fixture.nativeElement as HTMLElement;
   const rows = () =>
@@ -41,11 +43,15 @@ describe('ErrorLoggingPage', () => {
     log = [];
     loadings = [];
     modals = [];
+    loaded = new BehaviorSubject(true);
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         provideTranslateService({ lang: 'en' }),
-        { provide: ErrorLoggingService, useValue: { getLog: () => log.map((item) => structuredClone(item)) } },
+        {
+          provide: ErrorLoggingService,
+          useValue: { getLog: () => log.map((item) => structuredClone(item)), get loaded() { return loaded; } },
+        },
         {
           provide: MessageService,
           useValue: { loading: async (key: string, duration?: number) => void loadings.push([key, duration]) },
@@ -108,6 +114,29 @@ describe('ErrorLoggingPage', () => {
       ['1', undefined],
     ]);
     expect(loadings).toHaveLength(2);
+  });
+
+  it('opened before the stored log was read, shows the log as soon as it is, without a refresh', async () => {
+    fixture.destroy();
+    loaded = new BehaviorSubject(false);
+    fixture = TestBed.createComponent(ErrorLoggingPage);
+    await enter();
+    expect(rows()).toEqual([]);
+
+    log = [entry(0, [1]), entry(3, [])];
+    loaded.next(true);
+    fixture.detectChanges();
+    expect(rows().map(({ count, icon }) => [count, icon])).toEqual([
+      ['0', 'checkmark-circle'],
+      ['1', undefined],
+    ]);
+    expect(loadings).toHaveLength(1);
+
+    // Loaded once is enough: later refreshes come from the page's own entering and its button.
+    log = [];
+    loaded.next(true);
+    fixture.detectChanges();
+    expect(rows()).toHaveLength(2);
   });
 
   it('opens the error list of a tapped entry as a modal window', async () => {

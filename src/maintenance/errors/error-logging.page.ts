@@ -1,5 +1,6 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -12,6 +13,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, refresh, warning } from 'ionicons/icons';
+import { filter, take } from 'rxjs';
 import { Logger } from '../../core/logging/logger.service';
 import { MessageService } from '../../core/messages/message.service';
 import { ErrorView } from './error-view.component';
@@ -96,8 +98,13 @@ export class ErrorLoggingPage {
     private readonly messageService: MessageService,
     private readonly modalController: ModalController,
     private readonly logger: Logger,
+    destroyRef: DestroyRef,
   ) {
     addIcons({ refresh, warning, 'checkmark-circle': checkmarkCircle });
+    // Opened before the stored log was read, the page shows it as soon as it is.
+    errorLogging.loaded
+      .pipe(filter(Boolean), take(1), takeUntilDestroyed(destroyRef))
+      .subscribe(() => this.showLog());
   }
 
   ionViewDidEnter(): void {
@@ -109,6 +116,10 @@ export class ErrorLoggingPage {
     this.messageService
       .loading('pleaseWait', ERROR_LOG_LOADING_MS)
       .catch((error: unknown) => this.logger.warn('Loading indicator not shown:', error));
+    this.showLog();
+  }
+
+  private showLog(): void {
     this.rows.set(
       this.errorLogging
         .getLog()

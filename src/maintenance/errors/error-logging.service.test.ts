@@ -110,6 +110,20 @@ describe('ErrorLoggingService', () => {
       expect(logging.getLog()).toEqual(expected);
     });
 
+    it('tells when the stored log has been read: not before, and only once it is in', async () => {
+      store.data.set(STORAGE_KEY_ERROR_LOG, [entry(7, [1])]);
+      const logging = service();
+      const seen: [boolean, number][] = [];
+      logging.loaded.subscribe((loaded) => seen.push([loaded, logging.getLog().length]));
+      const starting = logging.initialize();
+      expect(seen).toEqual([[false, 0]]);
+      await starting;
+      expect(seen).toEqual([
+        [false, 0],
+        [true, 1],
+      ]);
+    });
+
     it('loads the newest 100 of 150 stored entries', async () => {
       const stored = Array.from({ length: 150 }, (_, position) => entry(position, [position % 7]));
       const logging = await started(stored);

@@ -1,5 +1,5 @@
 import { Injectable, OnDestroy } from '@angular/core';
-import { Subscription } from 'rxjs';
+import { BehaviorSubject, Observable, Subscription } from 'rxjs';
 import { Logger } from '../../core/logging/logger.service';
 import { SettingsKey } from '../../core/settings/settings-key';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
@@ -37,6 +37,10 @@ export class ErrorLoggingService implements DeviceStateChangeListener, OnDestroy
   private started: Promise<void> | undefined;
   /** Counts the clears for another machine, so that a load that overlapped one keeps nothing old. */
   private clears = 0;
+  private readonly loadedState = new BehaviorSubject<boolean>(false);
+
+  /** Whether the stored log has been read, replayed and on the change; before that `getLog` is empty. */
+  readonly loaded: Observable<boolean> = this.loadedState.asObservable();
 
   constructor(
     private readonly store: KeyValueStorePort,
@@ -120,6 +124,7 @@ export class ErrorLoggingService implements DeviceStateChangeListener, OnDestroy
       }
     }
     this.ring = ring;
+    this.loadedState.next(true);
 
     this.subscription = this.errorDeviceType
       .combineErrorObservables()

@@ -6,4 +6,6 @@ export abstract class AppInfoPort {
   abstract getPackageName(): Promise<string>;
   /** The installed version number, e.g. "2.3.0" or "2.3.0-beta". */
   abstract getVersion(): Promise<string>;
+  /** The app's display name, as the phone lists it, e.g. "Aervant". */
+  abstract getAppName(): Promise<string>;
 }

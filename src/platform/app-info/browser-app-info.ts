@@ -5,6 +5,8 @@ import { AppInfoPort } from './app-info-port';
 export interface AppBuildIdentity {
   packageName: string;
   version: string;
+  /** Display name. */
+  name: string;
 }
 
 /** The build's identity, bound where the app is composed; the browser has no platform to ask. */
@@ -26,5 +28,9 @@ export class BrowserAppInfo extends AppInfoPort {
 
   async getVersion(): Promise<string> {
     return this.build.version;
+  }
+
+  async getAppName(): Promise<string> {
+    return this.build.name;
   }
 }

@@ -8,6 +8,7 @@ export class MemoryAppInfo extends AppInfoPort {
   constructor(
     public packageName = 'com.kestal.test',
     public version = '1.0.0',
+    public appName = 'Sprayer Test',
   ) {
     super();
   }
@@ -26,5 +27,9 @@ export class MemoryAppInfo extends AppInfoPort {
 
   async getVersion(): Promise<string> {
     return this.version;
+  }
+
+  async getAppName(): Promise<string> {
+    return this.appName;
   }
 }

@@ -1,0 +1,42 @@
+import { REDACTED, isSecretKey } from './redact';
+
+/**
+ * A parameter `name=value` of a query or form text: at the start, after "?", "&", ";" or a blank, or
+ * inside brackets or quotes. The value ends at "&", "#", a blank, a quote or an angle bracket.
+ */
+const PARAMETER = /(^|[?&;\s("'[{,])([^\s=&?#;"'<>()[\]{},]+)=([^&#\s"'<>]*)/g;
+
+/** A field `"name": "value"` of a JSON text. */
+const JSON_FIELD = /("((?:[^"\\]|\\.)*)"\s*:\s*)"((?:[^"\\]|\\.)*)"/g;
+
+/** The credentials of an Authorization value: "Bearer" or "Basic" followed by a token. */
+const AUTHORIZATION_CREDENTIALS = /\b(Bearer|Basic)(\s+)[A-Za-z0-9\-._~+/]+=*/gi;
+
+/** A header line `Authorization: value` in a text, up to the end of the line. */
+const AUTHORIZATION_LINE = /\b((?:proxy-)?authorization\s*:\s*)(?!\*\*\*)[^\r\n"',}]+/gi;
+
+function decodeName(name: string): string {
+  try {
+    return decodeURIComponent(name.replace(/\+/g, ' '));
+  } catch {
+    return name;
+  }
+}
+
+/**
+ * The text with every credential it carries written as "***": the values of query and form parameters
+ * whose name marks a secret (as the request log masks an address: password, secret, token,
+ * authorization, the stored credentials' names), the string values of such fields in a JSON text,
+ * and the credentials of "Bearer" and "Basic" authorization values and of "Authorization:" lines.
+ */
+export function redactSecretTexts(text: string): string {
+  return text
+    .replace(PARAMETER, (match: string, before: string, name: string, value: string) =>
+      value !== '' && isSecretKey(decodeName(name)) ? `${before}${name}=${REDACTED}` : match,
+    )
+    .replace(JSON_FIELD, (match: string, head: string, name: string, value: string) =>
+      value !== '' && isSecretKey(name) ? `${head}"${REDACTED}"` : match,
+    )
+    .replace(AUTHORIZATION_CREDENTIALS, (_match: string, scheme: string, blank: string) => `${scheme}${blank}${REDACTED}`)
+    .replace(AUTHORIZATION_LINE, (_match: string, head: string) => `${head}${REDACTED}`);
+}

@@ -58,19 +58,12 @@ describe('error log', () => {
       await expect.poll(async () => (await rows())[0], { timeout: 5_000 }).toEqual({ count: '0', icon: 'checkmark-circle' });
       const before = (await rows()).length;
 
-      // A restart with the same machine keeps the log; the page shows it once it is loaded.
+      // A restart with the same machine keeps the log; the page, opened at once, shows it as soon as
+      // it is loaded, without a refresh.
       await page.reload();
       await page.waitForURL(/\/settings\/error-logging$/);
       await pageShown(page, 'app-error-logging');
-      await expect
-        .poll(
-          async () => {
-            await logPage.locator('[data-test=refresh]').click();
-            return (await rows()).length;
-          },
-          { timeout: 10_000 },
-        )
-        .toBeGreaterThanOrEqual(before);
+      await expect.poll(async () => (await rows()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(before);
       expect((await rows())[0]).toEqual({ count: '0', icon: 'checkmark-circle' });
       expect(app.errors).toEqual([]);
     } finally {

@@ -28,6 +28,22 @@ export function callOnMachine<T = unknown>(page: Page, id: string, method: strin
   ) as Promise<T>;
 }
 
+/**
+ * Calls a fault switch of a demonstration machine's link in the page (`faults` of its peripheral), such
+ * as 'refuseObject' with node id, index and subindex.
+ */
+export function callFault(page: Page, id: string, fault: string, ...args: unknown[]): Promise<void> {
+  return page.evaluate(
+    ([machineId, name, callArgs]) => {
+      type Faults = Record<string, (...values: unknown[]) => void>;
+      type Radio = { peripheral(id: string): { faults: Faults } | undefined };
+      const radio = (window as unknown as { sprayerSimulator: Radio }).sprayerSimulator;
+      radio.peripheral(machineId as string)?.faults[name as string](...(callArgs as unknown[]));
+    },
+    [id, fault, args] as const,
+  );
+}
+
 /** Sets objects of a simulated main controller, as the machine itself would change them. */
 export async function controllerSets(page: Page, id: string, values: [ObjectAddress, number][]): Promise<void> {
   for (const [object, value] of values) {

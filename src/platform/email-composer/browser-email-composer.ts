@@ -37,9 +37,12 @@ export function mailtoAddress(to: string, subject: string, body: string): string
   return `mailto:${recipient}?subject=${encodePart(subject)}&body=${encodePart(body)}`;
 }
 
-/** The text an HTML body shows: tags dropped, entities resolved, a line break per <br>. */
+/** The text an HTML body shows: tags, scripts and styles dropped, entities resolved, a line break per <br>. */
 export function htmlToText(html: string, parser: DOMParser): string {
   const page = parser.parseFromString(html, 'text/html');
+  for (const hidden of Array.from(page.body.querySelectorAll('script, style'))) {
+    hidden.remove();
+  }
   for (const lineBreak of Array.from(page.body.querySelectorAll('br'))) {
     lineBreak.replaceWith('\n');
   }
@@ -78,7 +81,11 @@ export class BrowserEmailComposer extends EmailComposerPort {
     setTimeout(() => this.urls.revokeObjectURL(address), DOWNLOAD_URL_LIFETIME_MS);
   }
 
-  /** Follows an address as a click on a link would, as a download of that name when one is given. */
+  /**
+   * Follows an address as a click on a link would, as a download of that name when one is given. The
+   * click stays at the link: page-wide link handlers (which open links in a browser window) must not
+   * take it over, or the file would lose its name.
+   */
   private follow(address: string, downloadName?: string): void {
     const link = this.doc.createElement('a');
     link.href = address;
@@ -87,6 +94,7 @@ export class BrowserEmailComposer extends EmailComposerPort {
       link.download = downloadName;
     }
     link.style.display = 'none';
+    link.addEventListener('click', (event) => event.stopPropagation());
     this.doc.body.appendChild(link);
     try {
       link.click();

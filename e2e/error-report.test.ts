@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs';
+import { Page } from 'playwright-core';
 import { strFromU8, unzipSync } from 'fflate';
 import { inject } from 'vitest';
-import { openApp, screenshot } from './support/browser';
+import { AppBrowser, openApp, screenshot } from './support/browser';
+import { DevCloud, startCloud } from './support/cloud';
+import { chooseMenuEntry } from './support/ionic';
 import { connectMachine } from './support/machine';
 import { callFault } from './support/simulator';
 
@@ -11,45 +14,85 @@ const MACHINE_ID = 'C4:7F:51:01:23:45';
 const MAIN_NODE = 0x0a;
 const SYNCED_OBJECT = { index: 0x2011, subindex: 0 };
 
+/** Logs in from the cloud login page and goes back to the dashboard. */
+async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
+  await chooseMenuEntry(page, 'Cloud');
+  await page.waitForURL(/\/settings\/login$/);
+  await page.locator('app-nuvra .nuvra-email input').fill(account.email);
+  await page.locator('app-nuvra .nuvra-password input').fill(account.password);
+  await page.locator('app-nuvra .nuvra-login').click();
+  await page.locator('ion-toast').filter({ hasText: 'Login successful' }).waitFor({ timeout: 15_000 });
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.locator('app-nuvra ion-back-button').click();
+  await page.waitForURL(/\/dashboard$/);
+}
+
 describe('error report', () => {
+  let cloud: DevCloud;
+  let app: (AppBrowser & { errors: string[] }) | undefined;
+
+  beforeAll(async () => {
+    cloud = await startCloud();
+  });
+
+  afterAll(() => cloud.close());
+
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
   it('offers a report for an error with an error object; "Send mail" downloads report.zip and opens the mail program', async () => {
-    const app = await openApp(inject('appUrl'));
-    try {
-      const { page } = app;
-      const mailtos: string[] = [];
-      page.on('request', (request) => {
-        if (request.url().startsWith('mailto:')) {
-          mailtos.push(request.url());
-        }
-      });
-      await page.waitForURL(/\/dashboard$/);
-      // The machine refuses to be read one of the parameters the app copies on connecting.
-      await callFault(page, MACHINE_ID, 'refuseObject', MAIN_NODE, SYNCED_OBJECT.index, SYNCED_OBJECT.subindex);
-      await connectMachine(page, 'Aervant 0012345');
+    app = await openApp(inject('appUrl'), { cloud });
+    const { page } = app;
+    const mailtos: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith('mailto:')) {
+        mailtos.push(request.url());
+      }
+    });
+    await page.waitForURL(/\/dashboard$/);
+    const account = cloud.accounts.demo;
+    await logIn(page, account);
+    // The makers are in the cache once the refresh after the login has fetched them.
+    await expect
+      .poll(() => cloud.received.some((request) => request.path.endsWith('/manufacturers') && request.status === 200), { timeout: 15_000 })
+      .toBe(true);
+    // The machine refuses to be read one of the parameters the app copies on connecting.
+    await callFault(page, MACHINE_ID, 'refuseObject', MAIN_NODE, SYNCED_OBJECT.index, SYNCED_OBJECT.subindex);
+    await connectMachine(page, 'Aervant 0012345');
 
-      const alert = page.locator('ion-alert');
-      await alert.locator('.alert-button', { hasText: 'Send mail' }).waitFor({ timeout: 10_000 });
-      expect(await alert.locator('.alert-title').textContent()).toBe('Error');
-      expect(await alert.locator('.alert-message').textContent()).toBe('Unknown error');
-      await screenshot(page, 'error-report-dialog');
+    const alert = page.locator('ion-alert');
+    const sendMail = alert.locator('.alert-button', { hasText: 'Send mail' });
+    await sendMail.waitFor({ timeout: 10_000 });
+    expect(await alert.locator('.alert-title').textContent()).toBe('Error');
+    expect(await alert.locator('.alert-message').textContent()).toBe('Unknown error');
+    await screenshot(page, 'error-report-dialog');
 
-      const download = page.waitForEvent('download');
-      await alert.locator('.alert-button', { hasText: 'Send mail' }).click();
-      const file = await download;
-      expect(file.suggestedFilename()).toBe('report.zip');
-      const files = unzipSync(readFileSync((await file.path())!));
-      expect(Object.keys(files)).toEqual(['report.json']);
-      const report = JSON.parse(strFromU8(files['report.json'])) as Record<string, unknown>;
-      expect(report).toMatchObject({ errorMessageI18n: 'unknownError', appName: 'Aervant', clientName: '' });
-      expect(String(report['error'])).toContain('Internal control Read error.');
-      expect((report['controlElementsInCan'] as { articleNumber: string }[]).map((element) => element.articleNumber)).toContain('70010501');
+    const download = page.waitForEvent('download');
+    await sendMail.click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('report.zip');
+    const files = unzipSync(readFileSync((await file.path())!));
+    expect(Object.keys(files)).toEqual(['report.json']);
+    const text = strFromU8(files['report.json']);
+    const report = JSON.parse(text) as Record<string, unknown>;
+    expect(report).toMatchObject({
+      errorMessageI18n: 'unknownError',
+      appName: 'Aervant',
+      clientName: 'Dana',
+      clientId: cloud.clientIds.demo,
+      manufacturerName: 'Kestal Agrartechnik',
+    });
+    expect(String(report['error'])).toContain('Internal control Read error.');
+    expect((report['controlElementsInCan'] as { articleNumber: string }[]).map((element) => element.articleNumber)).toContain('70010501');
+    // The login's password and the tokens of the session are nowhere in it.
+    expect(text).not.toContain(account.password);
+    expect(text).not.toMatch(/eyJ[\w-]+\.[\w-]+\./);
 
-      await expect.poll(() => mailtos, { timeout: 5_000 }).toHaveLength(1);
-      expect(mailtos[0]).toBe('mailto:support@kestal.example?subject=Aervant%20-%20Error%3A%20Unknown%20error&body=Unknown%20error');
-      await alert.waitFor({ state: 'detached' });
-      expect(app.errors).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    await expect.poll(() => mailtos, { timeout: 5_000 }).toHaveLength(1);
+    expect(mailtos[0]).toBe('mailto:support@kestal.example?subject=Aervant%20-%20Error%3A%20Unknown%20error&body=Unknown%20error');
+    await alert.waitFor({ state: 'detached' });
+    expect(app.errors).toEqual([]);
   }, 120_000);
 });

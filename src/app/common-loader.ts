@@ -1,12 +1,11 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Injector } from '@angular/core';
 import { ControlService } from '../control/machine/control.service';
 import { ConfigService } from '../control/parameters/config.service';
 import { MqttClientService } from '../cloud/mqtt/mqtt-client.service';
 import { ChangelogService } from '../core/changelog/changelog.service';
 import { Logger } from '../core/logging/logger.service';
-import { MessageService } from '../core/messages/message.service';
+import { ErrorMessageEvent, MessageService } from '../core/messages/message.service';
 import { WatchdogService } from '../device/link/watchdog.service';
-import { ErrorReportService } from '../maintenance/error-report/error-report.service';
 import { BackButtonService } from './back-button.service';
 
 /** The edition-independent part of the second start-up strand: machine link, parameter catalogue, telemetry client. */
@@ -22,7 +21,7 @@ export class CommonLoader {
     // Created with the loader so that it hears of the first connection (it registers with the link).
     readonly control: ControlService,
     private readonly messages: MessageService,
-    private readonly errorReport: ErrorReportService,
+    private readonly injector: Injector,
   ) {}
 
   async initialize(): Promise<void> {
@@ -33,11 +32,15 @@ export class CommonLoader {
     this.mqttClient.initialize();
     // Every error with an error object offers a report; the dialog runs on its own.
     this.messages.onError().subscribe((event) => {
-      this.errorReport
-        .errorReportDialog(event)
-        .catch((error: unknown) => this.logger.error('Error report dialog failed:', error));
+      this.openErrorReport(event).catch((error: unknown) => this.logger.error('Error report dialog failed:', error));
     });
     await this.changelog.notifyAppChangelog();
     this.backButton.initialize();
+  }
+
+  /** The report service comes with the first error, so that it stays out of the start-up bundle. */
+  private async openErrorReport(event: ErrorMessageEvent): Promise<void> {
+    const { ErrorReportService } = await import('../maintenance/error-report/error-report.service');
+    await this.injector.get(ErrorReportService).errorReportDialog(event);
   }
 }

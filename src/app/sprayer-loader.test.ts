@@ -9,10 +9,11 @@ import type { NotificationService } from '../core/notifications/notification.ser
 import type { AppConfigService } from '../core/platform-services/app-config.service';
 import type { ErrorMessageEvent, MessageService } from '../core/messages/message.service';
 import type { WatchdogService } from '../device/link/watchdog.service';
-import type { ErrorReportService } from '../maintenance/error-report/error-report.service';
+import { ErrorReportService } from '../maintenance/error-report/error-report.service';
 import type { ErrorLoggingService } from '../maintenance/errors/error-logging.service';
 import { FakeBrowser } from '../platform/browser/fake-browser';
 import { Subject } from 'rxjs';
+import type { Injector } from '@angular/core';
 import { AppComponent } from './app.component';
 import type { BackButtonService } from './back-button.service';
 import { CommonLoader } from './common-loader';
@@ -70,7 +71,15 @@ describe('second start-up strand', () => {
       // Stays open until the test closes it: the strand must not wait for it.
       errorReportDialog: (event: ErrorMessageEvent) =>
         new Promise<void>((close, fail) => dialogs.push({ event, close, fail })),
-    } as unknown as ErrorReportService;
+    };
+    const injector = {
+      get: (token: unknown) => {
+        if (token !== ErrorReportService) {
+          throw new Error('unexpected token');
+        }
+        return errorReport;
+      },
+    } as unknown as Injector;
     const common = new CommonLoader(
       logger,
       watchdog,
@@ -80,7 +89,7 @@ describe('second start-up strand', () => {
       changelog,
       {} as ControlService,
       messages,
-      errorReport,
+      injector,
     );
     const notifications = {
       addNotification: async (notice: AppNotification, options: NotificationOptions = {}) => {
@@ -140,14 +149,14 @@ describe('second start-up strand', () => {
     const second = { messageI18n: 'httpException', error: { status: 500 } };
     errors.next(first);
     errors.next(second);
-    expect(dialogs.map((dialog) => dialog.event)).toEqual([first, second]);
+    await vi.waitFor(() => expect(dialogs.map((dialog) => dialog.event)).toEqual([first, second]));
 
     dialogs[0].fail(new Error('alert could not be created'));
     dialogs[1].close();
     await new Promise((resolve) => setTimeout(resolve));
     expect(lines()).toMatch(/Error report dialog failed:.*alert could not be created/s);
     errors.next(first);
-    expect(dialogs).toHaveLength(3);
+    await vi.waitFor(() => expect(dialogs).toHaveLength(3));
   });
 
   it('a failing catalogue ends the strand there, and the root screen logs it', async () => {
@@ -160,6 +169,7 @@ describe('second start-up strand', () => {
     expect(added).toEqual([]);
     // Nobody listens to the errors: no report is offered.
     errors.next({ messageI18n: 'unknownError', error: new Error('late') });
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(dialogs).toEqual([]);
     expect(lines()).toMatch(/Error in app specific initialization:.*Parameter catalogue fails its schema/s);
   });

@@ -11,6 +11,7 @@ import { Logger } from '../../core/logging/logger.service';
 import { ErrorMessageEvent, MessageService } from '../../core/messages/message.service';
 import { AppConfigService } from '../../core/platform-services/app-config.service';
 import { PermissionService } from '../../core/platform-services/permission.service';
+import { SettingsKey } from '../../core/settings/settings-key';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
 import { AppService } from '../../device/edition/app.service';
 import { ControlElement } from '../../device/families/control-element';
@@ -220,10 +221,30 @@ describe('ErrorReportService: the report', () => {
     expect(ring.filter((line) => /^\[Log INJ \d+\.\d{3}s\] Sync parameter failed for numberOfSections$/.test(line))).toHaveLength(1);
   });
 
-  it('without a discovered controller lists none and names no manufacturer', async () => {
+  it('without a discovered controller lists none and names no manufacturer, even with manufacturers cached', async () => {
+    await TestBed.inject(SettingsStorageService).set(SettingsKey.Manufacturers, [{ id: MANUFACTURER_UUID, companyName: 'Kestal Agritech' }]);
     const info = await rig.service.gatherInformation({ messageI18n: 'unknownError', error: new Error('x') });
     expect(info.controlElementsInCan).toEqual([]);
     expect(info.manufacturerName).toBe('');
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'the cached manufacturer of the main controller',
+      [
+        { id: 'a0000000-0000-4000-8000-000000000001', companyName: 'Other Works' },
+        { id: ` ${MANUFACTURER_UUID} `, companyName: 'Kestal Agritech' },
+      ],
+      'Kestal Agritech',
+    ],
+    ['nothing when the manufacturer is not cached', [{ id: 'a0000000-0000-4000-8000-000000000001', companyName: 'Other Works' }], ''],
+    ['nothing without a cache', undefined, ''],
+    ['nothing when the cached record has no company', [{ id: MANUFACTURER_UUID }], ''],
+  ])('names %s', async (_case, cached, expected) => {
+    await TestBed.inject(SettingsStorageService).set(SettingsKey.Manufacturers, cached);
+    await connect(rig);
+    const info = await rig.service.gatherInformation({ messageI18n: 'unknownError', error: 'x' });
+    expect(info.manufacturerName).toBe(expected);
   });
 
   it.each<[string, unknown, unknown]>([

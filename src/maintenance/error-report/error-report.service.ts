@@ -3,6 +3,7 @@ import { Inject, Injectable } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { NuvraDataService } from '../../cloud/data/nuvra-data.service';
 import { LoginService } from '../../cloud/identity/login.service';
 import { UserService } from '../../cloud/identity/user.service';
 import { ControlService } from '../../control/machine/control.service';
@@ -57,6 +58,7 @@ export class ErrorReportService {
     private readonly settings: SettingsStorageService,
     private readonly login: LoginService,
     private readonly user: UserService,
+    private readonly nuvraData: NuvraDataService,
     private readonly control: ControlService,
     private readonly systemInfo: SystemInfoService,
     private readonly permissions: PermissionService,
@@ -115,7 +117,7 @@ export class ErrorReportService {
       storageVersion: this.settings.get<unknown>(SettingsKey.StorageVersion),
       clientName: this.login.getUserName() || '',
       clientId: clientId || undefined,
-      manufacturerName: '',
+      manufacturerName: this.manufacturerName(),
       controlElementsInCan: this.control.getControlElementsInCan().map(controlElementReport),
       logTimebase: new Date(this.logger.getTimebase()).toUTCString(),
       systemInfo,
@@ -141,6 +143,16 @@ export class ErrorReportService {
       isHtml: true,
       attachments: [{ name: REPORT_ATTACHMENT_NAME, base64: archive }],
     });
+  }
+
+  /** The company of the main controller's manufacturer in the cloud data cache; empty when unknown. */
+  private manufacturerName(): string {
+    const main = this.control.getControlMain();
+    if (!main) {
+      return '';
+    }
+    const name = this.nuvraData.getManufacturer(main.getManufacturerUuid())?.companyName;
+    return typeof name === 'string' ? name : '';
   }
 
   private supportAddress(): string {

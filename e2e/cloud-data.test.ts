@@ -65,6 +65,10 @@ describe('cloud data cache in the app', () => {
     cloud.faults.set({ offline: true, identityDown: true });
     await context.setOffline(true);
     await page.reload();
+    // Some chromium builds start a reloaded document with navigator.onLine true although the context is
+    // offline; going offline again after the reload gives the page the state and its "offline" event.
+    await context.setOffline(false);
+    await context.setOffline(true);
     await toast(page, 'Log in to cloud failed').waitFor({ timeout: 15_000 });
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await networkIcon(page).and(page.locator('[name="custom-internet-offline"]')).waitFor();

@@ -39,17 +39,20 @@ describe('fan menu', () => {
       await expect.poll(() => controllerValue(page, MACHINE_ID, LEFT_ENABLE), { timeout: 5_000 }).toBe(1);
       await left.locator('.fan-side-toggle ion-icon[name=radio-button-on]').waitFor({ timeout: 5_000 });
 
+      // A target beyond 100 % is refused: nothing is written and the field shows the target again. This
+      // comes before a write, so that no late echo of a written target can change the field under the typing.
       const field = left.locator('.fan-side-field input');
-      await field.fill('65');
-      await field.press('Enter');
-      await expect.poll(() => controllerValue(page, MACHINE_ID, LEFT_TARGET), { timeout: 5_000 }).toBe(65);
-
-      // A target beyond 100 % is refused: nothing is written and the field shows the target again.
+      const before = await controllerValue(page, MACHINE_ID, LEFT_TARGET);
+      await expect.poll(() => field.inputValue(), { timeout: 5_000 }).toBe(String(before));
       await field.fill('150');
       await field.press('Enter');
       await page.locator('ion-toast', { hasText: 'from 0 to 100' }).waitFor({ timeout: 5_000 });
-      await expect.poll(() => field.inputValue(), { timeout: 5_000 }).toBe('65');
-      expect(await controllerValue(page, MACHINE_ID, LEFT_TARGET)).toBe(65);
+      await expect.poll(() => field.inputValue(), { timeout: 5_000 }).toBe(String(before));
+      expect(await controllerValue(page, MACHINE_ID, LEFT_TARGET)).toBe(before);
+
+      await field.fill('65');
+      await field.press('Enter');
+      await expect.poll(() => controllerValue(page, MACHINE_ID, LEFT_TARGET), { timeout: 5_000 }).toBe(65);
 
       // The first left fan switched on runs up to the side's target.
       await menu.locator('.fan-item[data-slot="0"] .fan-item-toggle').click();

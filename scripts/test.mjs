@@ -19,7 +19,12 @@ function counts(file) {
     return undefined;
   }
   const report = JSON.parse(readFileSync(file, 'utf8'));
-  return { passed: report.numPassedTests ?? 0, failed: (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0) };
+  // A failed test counts once; a file that fails without a failed test (it did not load, or a hook
+  // failed) counts as one failure of its own.
+  const brokenFiles = (report.testResults ?? []).filter(
+    (file) => file.status === 'failed' && !(file.assertionResults ?? []).some((test) => test.status === 'failed'),
+  ).length;
+  return { passed: report.numPassedTests ?? 0, failed: (report.numFailedTests ?? 0) + brokenFiles };
 }
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';

@@ -18,6 +18,8 @@ import { AppComponent } from './app.component';
 import type { BackButtonService } from './back-button.service';
 import { CommonLoader } from './common-loader';
 import { SprayerLoader } from './sprayer-loader';
+import type { LoggingService } from '../fieldwork/logging/logging.service';
+import type { SprayerLoggingService } from '../fieldwork/logging/sprayer-logging.service';
 
 const STORE_URL = 'https://store.example.org/aervant';
 
@@ -110,6 +112,8 @@ describe('second start-up strand', () => {
     } as unknown as ErrorLoggingService;
     loader = new SprayerLoader(
       logger,
+      {} as LoggingService,
+      {} as SprayerLoggingService,
       common,
       { isDeprecatedApp: () => deprecated } as unknown as AppService,
       notifications,

@@ -7,16 +7,24 @@ import { AppConfigService } from '../core/platform-services/app-config.service';
 import { BrowserPort } from '../platform/browser/browser-port';
 import { ControlProgramVariables } from '../control/program/control-program';
 import { ErrorLoggingService } from '../maintenance/errors/error-logging.service';
+import { LoggingService } from '../fieldwork/logging/logging.service';
+import { SprayerLoggingService } from '../fieldwork/logging/sprayer-logging.service';
 import { CommonLoader } from './common-loader';
 
 /**
- * Second start-up strand, started by the root screen: the common services, then what only the
- * sprayer edition does (the error log, the deprecation notice). A failing step ends the strand there.
+ * Second start-up strand, started by the root screen: the logging context and its controller
+ * bridge (with the loader), the common services, then what only the sprayer edition does (the error
+ * log, the deprecation notice). A failing step ends the strand there.
  */
 @Injectable({ providedIn: 'root' })
 export class SprayerLoader {
   constructor(
     private readonly logger: Logger,
+    // Created before the common services, so that the logging context is a login listener right
+    // after the cloud data cache and a connection listener before the link starts: a context stored
+    // as started is announced again (and the tracking data reset) at the first connection.
+    readonly logging: LoggingService,
+    readonly sprayerLogging: SprayerLoggingService,
     private readonly common: CommonLoader,
     private readonly app: AppService,
     private readonly notifications: NotificationService,

@@ -4,6 +4,7 @@ import { SIM_FAMILIES, SimFamily, familiesMask } from './tables/families';
 import { FEATURE_BITS_PER_WORD, FEATURE_WORD_COUNT } from './tables/features';
 import { IDENTITY_OBJECTS } from './tables/identity-objects';
 import { PB_OBJECTS } from './tables/pb-objects';
+import { SimValue } from './codec';
 
 export interface SimMachineOptions {
   /** The controller behind the Bluetooth link. */
@@ -56,6 +57,20 @@ export interface TankCalibrationSwitch {
   outletLitersPerMinute: number;
 }
 
+/** How a write reached a controller: a confirmed SDO write, or an unconfirmed process-data (PDO) write. */
+export type SimWriteKind = 'confirmed' | 'process-data';
+
+/** One write a controller received over the link, in the order of arrival. */
+export interface SimWriteRecord {
+  readonly family: SimFamily;
+  readonly index: number;
+  readonly subindex: number;
+  /** The value the object holds after the write; none when the controller refused it. */
+  readonly value: SimValue | undefined;
+  readonly kind: SimWriteKind;
+  readonly accepted: boolean;
+}
+
 /**
  * A machine: the main controller and the sub-controllers behind it. The main controller's families
  * bitmasks follow the controllers present (active) and those ever configured (configured).
@@ -70,6 +85,8 @@ export class SimMachine {
   railPressureCalibration: RailPressureCalibrationSwitch | undefined;
   /** The tank calibration attached to the machine, if any. */
   tankCalibration: TankCalibrationSwitch | undefined;
+  /** Every write its controllers received over the link, in order. */
+  readonly writeRecord: SimWriteRecord[] = [];
   private readonly subs = new Map<SimFamily, SimController>();
   private readonly configured = new Set<SimFamily>();
   private readonly restartListeners = new Set<(controller: SimController) => void>();
@@ -95,6 +112,19 @@ export class SimMachine {
       }
     });
     this.refreshFamilies();
+  }
+
+  /** Records a write the controller received over the link. */
+  recordWrite(controller: SimController, index: number, subindex: number, kind: SimWriteKind, accepted: boolean): void {
+    const value = accepted ? controller.dictionary.get(index, subindex) : undefined;
+    this.writeRecord.push({
+      family: controller.family,
+      index,
+      subindex,
+      value: value?.ok ? value.value : undefined,
+      kind,
+      accepted,
+    });
   }
 
   /** The main controller first, then the sub-controllers in family order. */

@@ -42,5 +42,7 @@ export function applyPdoWrite(machine: SimMachine, frame: PdoWriteFrame): Outcom
   if (!controller) {
     return { ok: false, code: 'unknown-object', reason: `no controller at node ${frame.nodeId}` };
   }
-  return controller.dictionary.writeBytes(frame.index, frame.subindex, frame.data);
+  const outcome = controller.dictionary.writeBytes(frame.index, frame.subindex, frame.data);
+  machine.recordWrite(controller, frame.index, frame.subindex, 'process-data', outcome.ok);
+  return outcome;
 }

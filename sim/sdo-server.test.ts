@@ -1,4 +1,5 @@
 import { applyDownloadStartStop } from './download-mode';
+import { applyPdoWrite } from './pdo-write';
 import { basicSprayer, sprayer } from './fixtures';
 import { SimMachine } from './machine';
 import { SdoServer } from './sdo-server';
@@ -130,5 +131,23 @@ describe('SdoServer', () => {
     expect(machine.main.dictionary.has(index, subindex)).toBe(false);
     applyDownloadStartStop(machine.main, 1);
     expect(machine.main.dictionary.value(index, subindex)).toBe(1500);
+  });
+});
+
+describe('write record', () => {
+  it('holds every write the controllers received in order: address, value, confirmed or process data, and refusals', () => {
+    const machine = basicSprayer();
+    const server = new SdoServer(machine, 'V100');
+    // PRESSURE_TARGET 0x3002/0 = 1500, confirmed.
+    server.handle(hex('04 02 30 00 00 00 02 dc 05'));
+    // SECTION_OBJECT_DETECTED 0x200e/26 is read-only: refused.
+    server.handle(hex('04 0e 20 1a 00 00 02 01 00'));
+    // The same pressure target as a PDO write to the main controller: 1600 = 40 06.
+    applyPdoWrite(machine, { nodeId: machine.main.nodeId, index: 0x3002, subindex: 0, data: hex('40 06') });
+    expect(machine.writeRecord).toEqual([
+      { family: 'PB', index: 0x3002, subindex: 0, value: 1500, kind: 'confirmed', accepted: true },
+      { family: 'PB', index: 0x200e, subindex: 26, value: undefined, kind: 'confirmed', accepted: false },
+      { family: 'PB', index: 0x3002, subindex: 0, value: 1600, kind: 'process-data', accepted: true },
+    ]);
   });
 });

@@ -134,6 +134,7 @@ export class SdoServer {
       return complete.ok ? this.answer(frame, answerType, 0, new Uint8Array(0)) : this.error(frame, SdoAbortCode.Refused);
     }
     const outcome: Outcome<void> = controller.dictionary.writeBytes(frame.index, frame.subindex, value);
+    this.machine.recordWrite(controller, frame.index, frame.subindex, 'confirmed', outcome.ok);
     if (!outcome.ok) {
       return this.error(frame, abortCodeOf(outcome.code));
     }

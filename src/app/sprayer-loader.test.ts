@@ -18,8 +18,14 @@ import { AppComponent } from './app.component';
 import type { BackButtonService } from './back-button.service';
 import { CommonLoader } from './common-loader';
 import { SprayerLoader } from './sprayer-loader';
-import type { LoggingService } from '../fieldwork/logging/logging.service';
-import type { SprayerLoggingService } from '../fieldwork/logging/sprayer-logging.service';
+import { LoggingService } from '../fieldwork/logging/logging.service';
+import { SprayerLoggingService } from '../fieldwork/logging/sprayer-logging.service';
+import { AppService as AppServiceToken } from '../device/edition/app.service';
+import { NotificationService as NotificationServiceToken } from '../core/notifications/notification.service';
+import { AppConfigService as AppConfigServiceToken } from '../core/platform-services/app-config.service';
+import { ErrorLoggingService as ErrorLoggingServiceToken } from '../maintenance/errors/error-logging.service';
+import { BrowserPort } from '../platform/browser/browser-port';
+import { TestBed } from '@angular/core/testing';
 
 const STORE_URL = 'https://store.example.org/aervant';
 
@@ -200,4 +206,24 @@ describe('second start-up strand', () => {
     expect(added).toEqual([]);
     expect(steps.at(-1)).toBe('error log');
   });
+
+  it('creates the logging context and its controller bridge before the common services', () => {
+    const created: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LoggingService, useFactory: () => (created.push('logging context'), {}) },
+        { provide: SprayerLoggingService, useFactory: () => (created.push('sprayer logging'), {}) },
+        { provide: CommonLoader, useFactory: () => (created.push('common services'), {}) },
+        { provide: Logger, useValue: logger },
+        { provide: AppServiceToken, useValue: {} },
+        { provide: NotificationServiceToken, useValue: {} },
+        { provide: AppConfigServiceToken, useValue: {} },
+        { provide: BrowserPort, useValue: browser },
+        { provide: ErrorLoggingServiceToken, useValue: {} },
+      ],
+    });
+    TestBed.inject(SprayerLoader);
+    expect(created).toEqual(['logging context', 'sprayer logging', 'common services']);
+  });
 });
+

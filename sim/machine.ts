@@ -41,6 +41,10 @@ export interface DriveSwitch {
   readonly driving: boolean;
   /** Where the machine is now. */
   readonly place: DrivePlace;
+  /** Speed in the lanes in 0.1 km/h instead of the machine's reference speed; `undefined` follows it again. */
+  cruiseSpeed: number | undefined;
+  /** Stands the machine at once where the drive began, at the start of the first lane, and stops it. */
+  returnToStart(): void;
 }
 
 /** The outcome of the next rail pressure calibrations (sim/behaviours/rail-pressure-calibration.ts). */

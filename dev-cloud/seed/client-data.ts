@@ -1,6 +1,7 @@
 import { DEMO_MACHINES, DEMO_MANUFACTURER_UUID, PB_OBJECTS, SIM_FAMILIES, SimController, sprayer } from '../../sim';
 import { backupArchive } from '../store/backup-archive';
 import { ClientData, CloudDevice, Field, FirmwarePackage, Nozzle, NozzleConfiguration, SoftwareVersionList, SprayProgram, TankCurve } from '../store/records';
+import { driveFields } from './drive-fields';
 import { firmwareChannel } from './firmware';
 import { stableToken, stableUuid } from './ids';
 import { udxFiles } from './udx';
@@ -160,7 +161,9 @@ function clientData(key: string, label: string, fleet: readonly FleetMachine[]):
   // fixtures build it, and the controllers of all demonstration machines.
   const allControllers = [...sprayer({ families: SIM_FAMILIES }).controllers(), ...DEMO_MACHINES.flatMap((demo) => demo.build().controllers())];
   const { software, packages } = firmware(allControllers);
-  const fieldList = fields(key);
+  // The demo company's fields also lie where the simulated drives go.
+  const drive = key === 'demo' ? driveFields(key) : undefined;
+  const fieldList = [...fields(key), ...(drive?.fields ?? [])];
   // Flows at 10 bar in ml/min per nozzle.
   const nozzles: Nozzle[] = [
     { id: stableUuid('nozzle:hc-02'), name: 'HC 80-02', custom: false, type: 'HOLLOW_CONE', pressureConstant: 650 },
@@ -227,6 +230,21 @@ function clientData(key: string, label: string, fleet: readonly FleetMachine[]):
     },
     sprays: [{ id: stableUuid(`${key}:spray:1`), targetId: stableUuid(`${key}:target:0`), chemicalId: chemicals[0].id, amount: 2.5 }],
   }));
+  // A job on the first variety the simulated drives cross; the variety beside it is not in the job.
+  const driveField = drive?.fields[0];
+  if (drive && driveField && sprayers[0] && sprayPrograms[0]) {
+    jobSprays.push({
+      job: {
+        id: stableUuid(`${key}:job:drive`),
+        name: `${label} ${driveField.name} treatment`,
+        deviceId: sprayers[0].device.id,
+        sortedTargets: [
+          { id: stableUuid(`${key}:target:drive`), fieldId: driveField.id, varietyId: drive.jobVariety.id, sprayProgramId: sprayPrograms[0].id },
+        ],
+      },
+      sprays: [{ id: stableUuid(`${key}:spray:drive`), targetId: stableUuid(`${key}:target:drive`), chemicalId: chemicals[1].id, amount: 3 }],
+    });
+  }
   const curveId = stableUuid(`${key}:tank-curve:2000`);
   const curve: TankCurve = {
     name: 'Tank 2000 l',

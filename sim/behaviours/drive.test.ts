@@ -134,4 +134,35 @@ describe('simulated drive', () => {
     expect(drive.place.speed).toBe(0);
     drive.detach();
   });
+
+  it('goes back to the start of its first lane, standing, and drives at a speed set in its place', () => {
+    const machine = sprayer();
+    const d = machine.main.dictionary;
+    const value = (address: Address) => d.value(address.index, address.subindex) as number;
+    const drive = attachDrive(machine, { laneLengthM: 60, headlandMs: 5000, random: calm });
+    drive.start();
+    // Into the headland turn, then back to the start.
+    vi.advanceTimersByTime(40_000);
+    expect(drive.phase).toBe('headland');
+    drive.returnToStart();
+    expect(drive.driving).toBe(false);
+    expect(drive.phase).toBe('lane');
+    expect(drive.place).toEqual({ x: 0, y: 0, heading: 0, speed: 0 });
+    expect([value(PB_OBJECTS.MAPPING_COORD_X), value(PB_OBJECTS.MAPPING_COORD_Y), value(PB_OBJECTS.SPEED)]).toEqual([0, 0, 0]);
+    expect(value(PB_OBJECTS.MACHINE_STATE_1) & IN_LANE).toBe(IN_LANE);
+    vi.advanceTimersByTime(2000);
+    expect(drive.place.y).toBe(0);
+
+    // 14.4 km/h instead of the reference speed, which the controller still reports.
+    drive.cruiseSpeed = 144;
+    drive.start();
+    vi.advanceTimersByTime(12_000);
+    expect(value(PB_OBJECTS.SPEED)).toBe(144);
+    expect(value(PB_OBJECTS.REFERENCE_SPEED)).toBe(60);
+    expect(drive.place.x).toBe(0);
+    drive.cruiseSpeed = undefined;
+    vi.advanceTimersByTime(6000);
+    expect(value(PB_OBJECTS.SPEED)).toBe(60);
+    drive.detach();
+  });
 });

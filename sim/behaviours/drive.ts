@@ -76,8 +76,9 @@ export function attachDrive(machine: SimMachine, options: DriveOptions = {}): Si
       dictionary.set(address.index, address.subindex, value);
     }
   };
+  let cruiseOverride = options.cruiseSpeed;
   const cruiseSpeed = (): number => {
-    const reference = options.cruiseSpeed ?? number(PB_OBJECTS.REFERENCE_SPEED);
+    const reference = cruiseOverride ?? number(PB_OBJECTS.REFERENCE_SPEED);
     return reference > 0 ? reference : DEFAULT_CRUISE_SPEED;
   };
   const setInLane = (inLane: boolean): void => {
@@ -90,6 +91,8 @@ export function attachDrive(machine: SimMachine, options: DriveOptions = {}): Si
   let speed = number(PB_OBJECTS.SPEED);
   let x = number(PB_OBJECTS.MAPPING_COORD_X);
   let y = number(PB_OBJECTS.MAPPING_COORD_Y);
+  const startX = x;
+  const startY = y;
   let direction = 1;
   let laneDone = 0;
   let turnDone = 0;
@@ -174,6 +177,32 @@ export function attachDrive(machine: SimMachine, options: DriveOptions = {}): Si
     },
     stop() {
       driving = false;
+    },
+    get cruiseSpeed() {
+      return cruiseOverride;
+    },
+    set cruiseSpeed(speedOverride: number | undefined) {
+      cruiseOverride = speedOverride;
+    },
+    returnToStart() {
+      driving = false;
+      clearInterval(timer);
+      timer = undefined;
+      speed = 0;
+      x = startX;
+      y = startY;
+      direction = 1;
+      laneDone = 0;
+      turnDone = 0;
+      const wasHeadland = phase === 'headland';
+      phase = 'lane';
+      set(PB_OBJECTS.MAPPING_COORD_X, Math.round(x));
+      set(PB_OBJECTS.MAPPING_COORD_Y, Math.round(y));
+      set(PB_OBJECTS.SPEED, 0);
+      set(PB_OBJECTS.SPEED_RAW, 0);
+      if (wasHeadland) {
+        setInLane(true);
+      }
     },
     detach() {
       driving = false;

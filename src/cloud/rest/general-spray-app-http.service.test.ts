@@ -157,7 +157,7 @@ const OPERATIONS: Operation[] = [
     path: () => 'fields',
     check: (result) => {
       const fields = result as { name: string; varieties: { geoData: string }[] }[];
-      expect(fields.map((field) => field.name)).toEqual(['Orchard North', 'Plot 1a', 'plot 9', 'Plot 10', 'Vineyard 2']);
+      expect(fields.map((field) => field.name)).toEqual(['Hillside', 'Orchard North', 'Plot 1a', 'plot 9', 'Plot 10', 'Valley Orchard', 'Vineyard 2']);
       expect(JSON.parse(fields[0].varieties[0].geoData)).toMatchObject({ type: 'Feature', geometry: { type: 'Polygon' } });
     },
   },

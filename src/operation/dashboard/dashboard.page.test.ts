@@ -16,6 +16,8 @@ import { FakeOverlay, OverlayRecorder, SimLink, connectSimLink, setUpSimLink } f
 import { SprayerVariables } from '../../device/variables/sprayer-variables';
 import { MemoryNetworkInformation } from '../../platform/network/memory-network-information';
 import { NetworkInformationPort } from '../../platform/network/network-information-port';
+import { FakeGeolocation } from '../../platform/geolocation/fake-geolocation';
+import { GeolocationPort } from '../../platform/geolocation/geolocation-port';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ValueEditor, ValueEditorProps } from '../../shared/value-editor/value-editor.component';
 import { BarGraph } from '../dashboard-widgets/bar-graph.component';
@@ -57,6 +59,7 @@ async function connected(options: SprayerOptions, routes: string[] = []): Promis
     RowGuideService,
     McControlService,
     { provide: NetworkInformationPort, useValue: new MemoryNetworkInformation('wifi') },
+    { provide: GeolocationPort, useValue: new FakeGeolocation() },
     { provide: CloudLoginState, useValue: { isLoggedIn: () => false, loginChanged: () => NEVER } satisfies CloudLoginState },
   ]);
   await TestBed.inject(SettingsStorageService).initialize();

@@ -26,6 +26,7 @@ import { DashboardState, SettingsService } from '../../core/settings/settings.se
 import { SprayerVariables } from '../../device/variables/sprayer-variables';
 import { WatchdogService } from '../../device/link/watchdog.service';
 import { BlePeripheral } from '../../platform/ble/ble-central-port';
+import { GeofenceLoggingService } from '../../fieldwork/geofencing/geofence-logging.service';
 import { BleStateIcon } from '../../device/ble-state-icon/ble-state-icon.component';
 import { ErrorIcon } from '../../maintenance/errors/error-icon.component';
 import { LongPressDirective } from '../../shared/directives/long-press.directive';
@@ -149,6 +150,7 @@ export class DashboardPage implements AfterViewChecked, OnDestroy {
     private readonly settings: SettingsStorageService,
     private readonly rowGuide: RowGuideService,
     private readonly railPressureLoss: RailPressureLossCalibrationService,
+    private readonly geofenceLogging: GeofenceLoggingService,
     private readonly messageService: MessageService,
     private readonly popoverController: PopoverController,
     private readonly translate: TranslateService,
@@ -197,6 +199,7 @@ export class DashboardPage implements AfterViewChecked, OnDestroy {
     this.shown = true;
     this.valueCopy.start(() => this.refreshValues());
     this.rowGuide.start();
+    this.geofenceLogging.showPopups(true);
     this.railPressureLoss.init();
     this.changeDetector.markForCheck();
   }
@@ -617,6 +620,7 @@ export class DashboardPage implements AfterViewChecked, OnDestroy {
     if (this.shown) {
       this.shown = false;
       this.rowGuide.stop();
+      this.geofenceLogging.showPopups(false);
       this.railPressureLoss.dispose();
     }
   }

@@ -53,7 +53,7 @@ export type GeofenceLoggingHandle = Pick<HTMLIonModalElement, 'dismiss'>;
             </ion-label>
           </ion-item>
         }
-        <ion-item button class="geofence-skip" (click)="skip()">
+        <ion-item button lines="none" class="geofence-skip" (click)="skip()">
           <ion-icon slot="start" name="close" aria-hidden="true"></ion-icon>
           <ion-label>{{ 'skip' | translate }}</ion-label>
         </ion-item>

@@ -1,0 +1,105 @@
+import { Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { AppBrowser, openApp, screenshot } from './support/browser';
+import { DevCloud, startCloud } from './support/cloud';
+import { openDashboard } from './support/dashboard';
+import { readStored } from './support/idb';
+import { chooseMenuEntry, openSideMenu } from './support/ionic';
+import { connectMachine } from './support/machine';
+import { callOnMachine } from './support/simulator';
+
+/** The first demonstration sprayer, whose drive crosses the demo company's "Valley Orchard". */
+const MACHINE = { id: 'C4:7F:51:01:23:45', name: 'Aervant 0012345' };
+/** The "Active" switch of the geofencing chapter. */
+const GEOFENCING_ACTIVE_ID = 'a8f9fbd0-dba2-5618-9f98-0121acc0dde7';
+/** The service level's password. */
+const SERVICE_PASSWORD = '3906';
+
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+const dialog = (page: Page) => page.locator('ion-modal.dashboard-action-sheet app-geofence-logging');
+
+async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
+  await chooseMenuEntry(page, 'Cloud');
+  await page.waitForURL(/\/settings\/login$/);
+  await page.locator('app-nuvra .nuvra-email input').fill(account.email);
+  await page.locator('app-nuvra .nuvra-password input').fill(account.password);
+  await page.locator('app-nuvra .nuvra-login').click();
+  await toast(page, 'Login successful').waitFor({ timeout: 15_000 });
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.locator('app-nuvra ion-back-button').click();
+  await page.waitForURL(/\/dashboard$/);
+}
+
+/** Switches geofencing on in the configuration chapter "Geofencing (Experimental)". */
+async function switchGeofencingOn(page: Page): Promise<void> {
+  await openSideMenu(page);
+  await page.locator('ion-menu ion-item[routerlink="/configuration"]').click();
+  const prompt = page.locator('ion-alert');
+  await prompt.waitFor();
+  await prompt.locator('input').fill(SERVICE_PASSWORD);
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  await prompt.locator('button', { hasText: 'OK' }).click();
+  await page.waitForURL(/\/configuration$/);
+  await page.locator('app-configuration [data-chapter="51.0"]').click();
+  await page.waitForURL(/\/configuration\/51\.0$/);
+  await page.locator('app-configuration.ion-page-hidden').waitFor({ state: 'attached' });
+  await page.locator(`app-configuration-chapter [data-parameter="${GEOFENCING_ACTIVE_ID}"]`).click();
+  const editor = page.locator('ion-modal app-config-editor');
+  await editor.waitFor({ timeout: 10_000 });
+  await page.locator('ion-modal.show-modal').waitFor();
+  await editor.locator('ion-radio', { hasText: /^\s*On\s*$/ }).click();
+  await editor.locator('[data-test=editor-save]').click();
+  await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 10_000 });
+  await expect
+    .poll(async () => ((await readStored(page, 'settings')) as Record<string, unknown>)['geofencingActive'], { timeout: 10_000 })
+    .toBe(1);
+  // Back through the chapter and the chapter list.
+  await page.locator('app-configuration-chapter ion-back-button').click();
+  await page.waitForURL(/\/configuration$/);
+  await page.locator('app-configuration:not(.ion-page-hidden) ion-back-button').click();
+  await page.waitForURL((url) => !url.pathname.startsWith('/configuration'));
+}
+
+describe('geofencing on the simulated drive', () => {
+  let cloud: DevCloud;
+  let app: (AppBrowser & { errors: string[] }) | undefined;
+
+  beforeAll(async () => {
+    cloud = await startCloud();
+  });
+
+  afterAll(() => cloud.close());
+
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('offers the variety coming into view ahead in "Varieties in view", and "Skip" closes it', async () => {
+    app = await openApp(inject('appUrl'), { cloud });
+    const { page } = app;
+    await page.waitForURL(/\/dashboard$/);
+    await logIn(page, cloud.accounts.demo);
+    await connectMachine(page, MACHINE.name);
+    // The drive goes back to the start of its first lane, a few metres before the orchard.
+    await callOnMachine(page, MACHINE.id, 'drive.returnToStart');
+    await switchGeofencingOn(page);
+    await openDashboard(page);
+    await callOnMachine(page, MACHINE.id, 'drive.start');
+
+    const shown = dialog(page);
+    await shown.waitFor({ timeout: 30_000 });
+    await shown.locator('ion-card-title', { hasText: 'Varieties in view' }).waitFor();
+    await shown.locator('ion-card-subtitle', { hasText: 'Please select target for logging.' }).waitFor();
+    const entry = shown.locator('.geofence-entry', { hasText: 'Braeburn Valley' });
+    await entry.waitFor();
+    expect(await entry.locator('.geofence-distance').textContent()).toMatch(/^\d(\.\d{1,3})? m$/);
+    await page.locator('ion-modal.show-modal').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'geofencing-varieties-in-view');
+
+    await shown.locator('.geofence-skip').click();
+    await page.locator('ion-modal.dashboard-action-sheet').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(app.errors).toEqual([]);
+  }, 120_000);
+});

@@ -12,13 +12,14 @@ export interface FrameRect {
  * Where the varieties lie in the field frame of the simulated drives, which start at (0, 0) heading
  * along y with lanes 3 m apart (the first two lanes at x 0 and 3, the next two at 6 and 9). The first
  * variety covers the first two lanes from a few metres ahead of the start, the second the next two
- * lanes beside it; the second field lies 40 m farther to the right, off the lanes the drives reach
+ * lanes beside it; the second field lies 50 m to the right of the start, off the lanes the drives reach
  * in their first minutes.
  */
 export const DRIVE_FIELD_LAYOUT = {
   first: { x: [-2, 4.5], y: [8, 60] },
   second: { x: [4.5, 10.5], y: [8, 60] },
-  farField: { x: [50, 80], y: [0, 100] },
+  farField: { x: [50, 80], y: [0, 50] },
+  farFieldNorth: { x: [50, 80], y: [50, 100] },
 } as const satisfies Record<string, FrameRect>;
 
 /** A GeoJSON Feature text of the frame rectangle placed on the earth from the origin. */
@@ -53,7 +54,10 @@ export function driveFields(key: string): { fields: Field[]; jobVariety: Variety
       {
         id: stableUuid(`${key}:field:${hillside}`),
         name: hillside,
-        varieties: [variety(key, hillside, 'Pinova Hillside', 'PIN', DRIVE_FIELD_LAYOUT.farField)],
+        varieties: [
+          variety(key, hillside, 'Pinova Hillside', 'PIN', DRIVE_FIELD_LAYOUT.farField),
+          variety(key, hillside, 'Topaz Hillside', 'TOP', DRIVE_FIELD_LAYOUT.farFieldNorth),
+        ],
       },
     ],
     jobVariety,

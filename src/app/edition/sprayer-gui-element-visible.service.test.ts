@@ -80,6 +80,14 @@ describe('SprayerGuiElementVisibleService', () => {
     expect(await TestBed.inject(SprayerGuiElementVisibleService).getDiagnosticsPage()).toBe(DiagnosticsPage);
   });
 
+  it.each([
+    ['rate control', [FeatureBit.ApplicationRateMeasurement], async () => (await import('../../fieldwork/logging-dialogs/sprayer-logging.page')).SprayerLoggingPage],
+    ['no rate control', [], async () => (await import('../../fieldwork/logging-dialogs/variety-logging.page')).VarietyLoggingPage],
+  ])('gives the job start dialog of a machine with %s', async (_name, features, page) => {
+    await connected(features);
+    expect(await TestBed.inject(GuiElementVisibleService).getLoggingPage()).toBe(await page());
+  });
+
   it('shows the inner-axes entry while the machine has inner axes and drops it at once when they go', async () => {
     const rig = await connected([FeatureBit.McHasInnerAxes]);
     expect(rig.menu().get('mc-menu')).toEqual(MC_MENU_ENTRY);

@@ -2,6 +2,7 @@ import { Injectable, OnDestroy, Type } from '@angular/core';
 import { Subscription, merge } from 'rxjs';
 import { AirScalingService } from '../../control/air/air-scaling.service';
 import { ControlService } from '../../control/machine/control.service';
+import { SprayerControlService } from '../../control/sprayer/sprayer-control.service';
 import { GuiElementVisibleService } from '../../core/edition/gui-element-visible.service';
 import { MenuEntry, SideMenuService } from '../../core/edition/side-menu.service';
 import { FeatureBit } from '../../device/features/feature-bit';
@@ -28,6 +29,7 @@ export class SprayerGuiElementVisibleService extends GuiElementVisibleService im
     private readonly airScaling: AirScalingService,
     private readonly sideMenu: SideMenuService,
     private readonly control: ControlService,
+    private readonly sprayerControl: SprayerControlService,
   ) {
     super();
     this.subscribeDynamicMenuChanges();
@@ -74,6 +76,19 @@ export class SprayerGuiElementVisibleService extends GuiElementVisibleService im
   async getDiagnosticsPage(): Promise<Type<unknown>> {
     const { DiagnosticsPage } = await import('../../maintenance/diagnostics/diagnostics.page');
     return DiagnosticsPage;
+  }
+
+  /**
+   * The sprayer dialog (with the configuration write) where the machine controls the application
+   * rate, else the variety dialog. Loaded on demand, out of the start path.
+   */
+  async getLoggingPage(): Promise<Type<unknown>> {
+    if (this.sprayerControl.isAutomaticPossible()) {
+      const { SprayerLoggingPage } = await import('../../fieldwork/logging-dialogs/sprayer-logging.page');
+      return SprayerLoggingPage;
+    }
+    const { VarietyLoggingPage } = await import('../../fieldwork/logging-dialogs/variety-logging.page');
+    return VarietyLoggingPage;
   }
 
   /** This edition has no operation-mode page. */

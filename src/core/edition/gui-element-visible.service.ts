@@ -1,3 +1,5 @@
+import { Type } from '@angular/core';
+
 /**
  * Which pages and features the edition has. The core injects this class; the edition binds its own
  * implementation, which supplies the flags.
@@ -19,4 +21,10 @@ export abstract class GuiElementVisibleService {
   abstract isLogging(): boolean;
   abstract isAutomaticModePage(): boolean;
   abstract hasOperationModePage(): boolean;
+
+  /**
+   * The job start dialog the logging opens (inputs `field`, `variety`, `withActivities`); loaded on
+   * demand, as only the edition knows its pages.
+   */
+  abstract getLoggingPage(): Promise<Type<unknown>>;
 }

@@ -1,3 +1,4 @@
+import { ControlMode } from '../../control/program/control-mode';
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
@@ -617,7 +618,8 @@ describe('DashboardPage texts and navigation', () => {
     const programs = TestBed.inject(ControlProgramService);
     vi.spyOn(programs, 'getSprayProgramName').mockReturnValue(program);
     vi.spyOn(programs, 'getNozzleConfigurationName').mockReturnValue(nozzles);
-    await TestBed.inject(SettingsService).setLoggingContext({ jobMode: false, controlMode: { sectionFlow } });
+    // As a stored context holds it: a plain record of the mode chosen at the start.
+    await TestBed.inject(SettingsService).setLoggingContext({ jobMode: false, controlMode: { ...(sectionFlow ? ControlMode.SIMPLE : ControlMode.FLOW_CONTROL) } });
     await tick(rig);
     expect(control(rig, 'program')?.textContent?.trim()).toBe(subtitle);
 

@@ -55,7 +55,9 @@ import {
   tankEditor,
 } from './dashboard-editors';
 import { DashboardValueCopyService, DashboardValues } from './dashboard-value-copy.service';
-import { DashboardJobContext, readJobContext } from './job-context';
+import { LoggingContext } from '../../fieldwork/logging/logging-context';
+import { LoggingService } from '../../fieldwork/logging/logging.service';
+import { LoggingButton } from '../dashboard-widgets/logging-button.component';
 
 /** Screens up to this width or height get the small-screen notice. */
 export const SMALL_SCREEN_PX = 512;
@@ -116,6 +118,7 @@ type StateColor = 'success' | 'danger' | 'warning' | 'info';
     AirBar,
     McView,
     BarGraph,
+    LoggingButton,
   ],
   // One value copy per page; it stops with the page.
   providers: [DashboardValueCopyService],
@@ -158,6 +161,7 @@ export class DashboardPage implements AfterViewChecked, OnDestroy {
     private readonly watchdog: WatchdogService,
     private readonly logger: Logger,
     private readonly changeDetector: ChangeDetectorRef,
+    private readonly logging: LoggingService,
   ) {
     this.state = settingsService.getDashboardState();
     this.overlayShown = toSignal(mc.overlayShown(), { initialValue: false });
@@ -610,8 +614,8 @@ export class DashboardPage implements AfterViewChecked, OnDestroy {
     return Number(this.settings.get<number>(key));
   }
 
-  private jobContext(): DashboardJobContext {
-    return readJobContext(this.settingsService);
+  private jobContext(): LoggingContext {
+    return this.logging.getLoggingContext();
   }
 
   /** Ends what runs only while the page is shown. */

@@ -20,12 +20,6 @@ import { CommonLoader } from './common-loader';
 import { SprayerLoader } from './sprayer-loader';
 import { LoggingService } from '../fieldwork/logging/logging.service';
 import { SprayerLoggingService } from '../fieldwork/logging/sprayer-logging.service';
-import { AppService as AppServiceToken } from '../device/edition/app.service';
-import { NotificationService as NotificationServiceToken } from '../core/notifications/notification.service';
-import { AppConfigService as AppConfigServiceToken } from '../core/platform-services/app-config.service';
-import { ErrorLoggingService as ErrorLoggingServiceToken } from '../maintenance/errors/error-logging.service';
-import { BrowserPort } from '../platform/browser/browser-port';
-import { TestBed } from '@angular/core/testing';
 
 const STORE_URL = 'https://store.example.org/aervant';
 
@@ -118,26 +112,32 @@ describe('second start-up strand', () => {
     } as unknown as ErrorLoggingService;
     loader = new SprayerLoader(
       logger,
-      {} as LoggingService,
-      {} as SprayerLoggingService,
       common,
       { isDeprecatedApp: () => deprecated } as unknown as AppService,
       notifications,
       appConfig,
       browser,
       errorLogging,
+      {
+        get: (token: unknown) => {
+          steps.push(token === LoggingService ? 'logging context' : token === SprayerLoggingService ? 'sprayer logging' : 'unexpected');
+          return {};
+        },
+      } as unknown as Injector,
     );
   });
 
-  it('runs its steps in the fixed order: the telemetry client right after the catalogue, the back button after the changelog notice', async () => {
+  it('runs its steps in the fixed order: the logging context before the link, the telemetry client right after the catalogue, the back button after the changelog notice', async () => {
     deprecated = true;
     catalogue.held = true;
     const done = loader.initialize();
-    await Promise.resolve();
-    expect(steps).toEqual(['watchdog', 'catalogue started']);
+    await vi.waitFor(() => expect(steps).toContain('catalogue started'));
+    expect(steps).toEqual(['logging context', 'sprayer logging', 'watchdog', 'catalogue started']);
     catalogue.release!();
     await done;
     expect(steps).toEqual([
+      'logging context',
+      'sprayer logging',
       'watchdog',
       'catalogue started',
       'catalogue loaded',
@@ -174,8 +174,8 @@ describe('second start-up strand', () => {
     catalogue.fail = new Error('Parameter catalogue fails its schema');
     const root = new AppComponent(loader, logger);
     root.ngOnInit();
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(steps).toEqual(['watchdog', 'catalogue started']);
+    await vi.waitFor(() => expect(lines()).toMatch(/Error in app specific initialization/));
+    expect(steps).toEqual(['logging context', 'sprayer logging', 'watchdog', 'catalogue started']);
     expect(added).toEqual([]);
     // Nobody listens to the errors: no report is offered.
     errors.next({ messageI18n: 'unknownError', error: new Error('late') });
@@ -205,25 +205,6 @@ describe('second start-up strand', () => {
     await loader.initialize();
     expect(added).toEqual([]);
     expect(steps.at(-1)).toBe('error log');
-  });
-
-  it('creates the logging context and its controller bridge before the common services', () => {
-    const created: string[] = [];
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: LoggingService, useFactory: () => (created.push('logging context'), {}) },
-        { provide: SprayerLoggingService, useFactory: () => (created.push('sprayer logging'), {}) },
-        { provide: CommonLoader, useFactory: () => (created.push('common services'), {}) },
-        { provide: Logger, useValue: logger },
-        { provide: AppServiceToken, useValue: {} },
-        { provide: NotificationServiceToken, useValue: {} },
-        { provide: AppConfigServiceToken, useValue: {} },
-        { provide: BrowserPort, useValue: browser },
-        { provide: ErrorLoggingServiceToken, useValue: {} },
-      ],
-    });
-    TestBed.inject(SprayerLoader);
-    expect(created).toEqual(['logging context', 'sprayer logging', 'common services']);
   });
 });
 

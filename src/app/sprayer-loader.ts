@@ -1,5 +1,5 @@
 import { registerCoreIcons } from '../core/utils/core-icon-loader';
-import { Injectable } from '@angular/core';
+import { Injectable, Injector } from '@angular/core';
 import { AppService } from '../device/edition/app.service';
 import { Logger } from '../core/logging/logger.service';
 import { NotificationService } from '../core/notifications/notification.service';
@@ -7,8 +7,6 @@ import { AppConfigService } from '../core/platform-services/app-config.service';
 import { BrowserPort } from '../platform/browser/browser-port';
 import { ControlProgramVariables } from '../control/program/control-program';
 import { ErrorLoggingService } from '../maintenance/errors/error-logging.service';
-import { LoggingService } from '../fieldwork/logging/logging.service';
-import { SprayerLoggingService } from '../fieldwork/logging/sprayer-logging.service';
 import { CommonLoader } from './common-loader';
 
 /**
@@ -20,17 +18,13 @@ import { CommonLoader } from './common-loader';
 export class SprayerLoader {
   constructor(
     private readonly logger: Logger,
-    // Created before the common services, so that the logging context is a login listener right
-    // after the cloud data cache and a connection listener before the link starts: a context stored
-    // as started is announced again (and the tracking data reset) at the first connection.
-    readonly logging: LoggingService,
-    readonly sprayerLogging: SprayerLoggingService,
     private readonly common: CommonLoader,
     private readonly app: AppService,
     private readonly notifications: NotificationService,
     private readonly appConfig: AppConfigService,
     private readonly browser: BrowserPort,
     private readonly errorLogging: ErrorLoggingService,
+    private readonly injector: Injector,
   ) {}
 
   async initialize(): Promise<void> {
@@ -38,6 +32,7 @@ export class SprayerLoader {
     // The control program's objects join the object registry with the start, so that the stream's first
     // burst of every object finds them also when the first page shown is not the dashboard.
     this.logger.debug('Control program objects for sections:', ControlProgramVariables.MAX_SECTION_COUNT);
+    await this.startLoggingContext();
     await this.common.initialize();
     await this.errorLogging.initialize();
     if (this.app.isDeprecatedApp()) {
@@ -54,6 +49,21 @@ export class SprayerLoader {
         { popup: true },
       );
     }
+  }
+
+  /**
+   * The logging context and its controller bridge, created before the common services: the context
+   * is then a login listener right after the cloud data cache, and a connection listener before the
+   * link starts, so a context stored as started is announced again (and the tracking data reset) at
+   * the first connection. Loaded here rather than at boot, out of the start bundle.
+   */
+  private async startLoggingContext(): Promise<void> {
+    const [{ LoggingService }, { SprayerLoggingService }] = await Promise.all([
+      import('../fieldwork/logging/logging.service'),
+      import('../fieldwork/logging/sprayer-logging.service'),
+    ]);
+    this.injector.get(LoggingService);
+    this.injector.get(SprayerLoggingService);
   }
 
   private openStorePage(): void {

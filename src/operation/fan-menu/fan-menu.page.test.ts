@@ -171,8 +171,9 @@ describe('FanMenuPage', () => {
     await enter(current, sideField(current, 'left'), '40');
     const framesBefore = current.link.central.writes.length;
     await enter(current, sideField(current, 'left'), typed);
+    // The refusal's notice loads its overlay on first use, so the field is reset once that is shown.
+    await vi.waitFor(() => expect(sideField(current, 'left').value).toBe(40));
     expect(value(current, SIDE_TARGET[0])).toBe(40);
-    expect(sideField(current, 'left').value).toBe(40);
     expect(notices(current)).toEqual([notice]);
     expect(current.link.central.writes.slice(framesBefore).filter((write) => !write.withResponse && write.frame.startsWith('0A '))).toEqual([]);
   });
@@ -204,7 +205,8 @@ describe('FanMenuPage', () => {
     await enter(current, field, '80');
     expect(value(current, FAN_TARGET(3))).toBe(80);
     await enter(current, field, '101');
-    expect([value(current, FAN_TARGET(3)), field.value]).toEqual([80, 80]);
+    await vi.waitFor(() => expect(field.value).toBe(80));
+    expect(value(current, FAN_TARGET(3))).toBe(80);
     expect(notices(current)).toEqual(['Please enter a number from 0 to 100.']);
     expect(current.logs.filter(([label]) => label === 'Enable' || label === 'Scale')).toEqual([
       ['Enable', 3, true],

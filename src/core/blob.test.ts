@@ -1,6 +1,6 @@
 import { createServer, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
-import { blobToDataUrl, getBlob } from './blob';
+import { blobToDataUrl, blobToText, getBlob } from './blob';
 
 function listen(server: Server): Promise<string> {
   return new Promise((resolve) =>
@@ -83,5 +83,11 @@ describe('blobToDataUrl', () => {
     }
     vi.stubGlobal('FileReader', BinaryReader);
     await expect(blobToDataUrl(new Blob(['x']))).rejects.toThrow('Expected string!');
+  });
+});
+
+describe('blobToText', () => {
+  it('reads the data as UTF-8 text', async () => {
+    expect(await blobToText(new Blob([new Uint8Array([0x53, 0x30, 0xc3, 0xbc])]))).toBe('S0ü');
   });
 });

@@ -32,3 +32,20 @@ export function blobToDataUrl(blob: Blob): Promise<string> {
     reader.readAsDataURL(blob);
   });
 }
+
+/** Reads the data as UTF-8 text. */
+export function blobToText(blob: Blob): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      if (typeof reader.result === 'string') {
+        resolve(reader.result);
+      } else {
+        reject(new Error('readAsText result is no string.'));
+      }
+    };
+    reader.onerror = (event) => reject(reader.error ?? event);
+    reader.onabort = () => reject(new Error('Reading operation aborted.'));
+    reader.readAsText(blob, 'utf-8');
+  });
+}

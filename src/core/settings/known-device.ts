@@ -16,4 +16,6 @@ export interface KnownDevice {
   serialNumber?: string;
   /** 10 digits, zero-padded. */
   udxNumber?: string;
+  /** Firmware package version of the last completed update; empty while an update runs. */
+  packageVersionInUse?: string;
 }

@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { routes } from './app.routes';
+import { routeDefinitions, routes } from './app.routes';
+import { APP_DEFINED_ROUTE_PATHS } from './app-defined-routes';
 import { NotFoundPage } from './not-found.page';
 
 @Component({ template: '' })
@@ -46,5 +47,13 @@ describe('route table', () => {
     TestBed.configureTestingModule({ providers: [provideRouter(table)] });
     await RouterTestingHarness.create('/settings');
     expect(TestBed.inject(Router).url).toBe('/settings/device-connect');
+  });
+
+  it('defines the jobs record with its lazy page group but routes it nowhere', async () => {
+    expect(routes.some((route) => route.path === 'jobs')).toBe(false);
+    expect(APP_DEFINED_ROUTE_PATHS).not.toContain('/jobs');
+    const { JobPageModule } = await import('../fieldwork/jobs/jobs.routes');
+    expect(await (routeDefinitions.jobs.loadChildren as () => Promise<unknown>)()).toBe(JobPageModule);
+    expect(routes).toContain(routeDefinitions.configuration);
   });
 });

@@ -1,4 +1,4 @@
-import { Routes } from '@angular/router';
+import { Route, Routes } from '@angular/router';
 import { fullyOperationalGuard } from '../control/machine/fully-operational.guard';
 import { NotFoundPage } from './not-found.page';
 
@@ -6,6 +6,30 @@ import { NotFoundPage } from './not-found.page';
 export function loadDashboardRoutes(): Promise<Routes> {
   return import('../operation/dashboard/dashboard.routes').then((m) => m.DASHBOARD_ROUTES);
 }
+
+/**
+ * Root route records by name, each path equal to its name. The route table takes those this edition
+ * routes; "jobs" is defined but not routed, so the jobs pages are not reachable.
+ */
+export const routeDefinitions = {
+  configuration: {
+    path: 'configuration',
+    loadChildren: () => import('../control/configuration/configuration.routes').then((m) => m.CONFIGURATION_ROUTES),
+    canActivate: [fullyOperationalGuard],
+  },
+  jobs: {
+    path: 'jobs',
+    loadChildren: () => import('../fieldwork/jobs/jobs.routes').then((m) => m.JobPageModule),
+  },
+  statistics: {
+    path: 'statistics',
+    loadChildren: () => import('../maintenance/statistics/statistics.routes').then((m) => m.STATISTICS_ROUTES),
+  },
+  diagnostics: {
+    path: 'diagnostics',
+    loadChildren: () => import('../maintenance/diagnostics/diagnostics.routes').then((m) => m.DIAGNOSTICS_ROUTES),
+  },
+} satisfies Record<string, Route>;
 
 /** The root routes in matching order; `APP_DEFINED_ROUTES` lists their paths. */
 export const routes: Routes = [
@@ -27,11 +51,7 @@ export const routes: Routes = [
     path: 'fan-menu',
     loadChildren: () => import('../operation/fan-menu/fan-menu.routes').then((m) => m.FanMenuModule),
   },
-  {
-    path: 'configuration',
-    loadChildren: () => import('../control/configuration/configuration.routes').then((m) => m.CONFIGURATION_ROUTES),
-    canActivate: [fullyOperationalGuard],
-  },
+  routeDefinitions.configuration,
   {
     path: 'settings',
     children: [
@@ -51,14 +71,8 @@ export const routes: Routes = [
       },
     ],
   },
-  {
-    path: 'statistics',
-    loadChildren: () => import('../maintenance/statistics/statistics.routes').then((m) => m.STATISTICS_ROUTES),
-  },
-  {
-    path: 'diagnostics',
-    loadChildren: () => import('../maintenance/diagnostics/diagnostics.routes').then((m) => m.DIAGNOSTICS_ROUTES),
-  },
+  routeDefinitions.statistics,
+  routeDefinitions.diagnostics,
   {
     path: 'developer',
     children: [

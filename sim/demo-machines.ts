@@ -1,4 +1,4 @@
-import { AXES_FEATURES, BASIC_FEATURES, airScalingSprayer, axesSprayer, fanSprayer, v100OnlySprayer } from './fixtures';
+import { AXES_FEATURES, BASIC_FEATURES, FAN_SPRAYER_FEATURES, airScalingSprayer, axesSprayer, fanSprayer, v100OnlySprayer } from './fixtures';
 import { SimMachine } from './machine';
 import { ARTICLES } from './tables/articles';
 import { SimFeature } from './tables/features';
@@ -26,7 +26,8 @@ export interface DemoMachine {
  * The machines the simulated platform offers in a browser, and that the local cloud's demo account
  * knows: three sprayers of the main article that reach their sub-controllers over V200 (with
  * spray-arm axes, the rail pressure loss calibration and a tank sensor; with fans and their
- * controller; with fans whose air is set per side; registered in the cloud), and an older one with
+ * controller and wireless filling stations; with fans whose air is set per side and a wired filling
+ * station; registered in the cloud), and an older one with
  * air flaps whose link offers only V100 and whose controller lacks the third tank calibration (not
  * yet registered: no VIN, no maker).
  */
@@ -44,8 +45,9 @@ export const DEMO_MACHINES: readonly DemoMachine[] = [
         sections: 8,
         vin: this.vin,
         manufacturerUuid: this.manufacturerUuid,
-        // The rail pressure loss calibration, an ultrasonic tank sensor of 1200 mm, a calibration unit's flow sensor.
-        features: [...AXES_FEATURES, SimFeature.RailPressureLossCalibration, SimFeature.TankSensor],
+        // The rail pressure loss calibration, an ultrasonic tank sensor of 1200 mm whose level the
+        // operator takes over or sets by hand, a calibration unit's flow sensor.
+        features: [...AXES_FEATURES, SimFeature.RailPressureLossCalibration, SimFeature.TankSensor, SimFeature.FillLevelSet],
         values: {
           PB: [
             { ...PB_OBJECTS.TANK_SENSOR_TYPE, value: 2 },
@@ -68,8 +70,9 @@ export const DEMO_MACHINES: readonly DemoMachine[] = [
         sections: 6,
         vin: this.vin,
         manufacturerUuid: this.manufacturerUuid,
-        // The fans' own controller on the CAN bus.
+        // The fans' own controller on the CAN bus; wireless filling stations at the farm.
         families: ['PB', 'EC', 'LD'],
+        features: [...FAN_SPRAYER_FEATURES, SimFeature.FillingStationWireless],
         // Fans with speed sensors run up to 3000 rpm.
         values: { PB: [{ ...PB_OBJECTS.AIR_POSITION_MAX, value: 3000 }] },
       });
@@ -82,7 +85,10 @@ export const DEMO_MACHINES: readonly DemoMachine[] = [
     manufacturerUuid: DEMO_MANUFACTURER_UUID,
     rssi: -61,
     build() {
-      return airScalingSprayer({ name: this.name, serialNumbers: { PB: 12347 }, sections: 6, vin: this.vin, manufacturerUuid: this.manufacturerUuid });
+      const machine = airScalingSprayer({ name: this.name, serialNumbers: { PB: 12347 }, sections: 6, vin: this.vin, manufacturerUuid: this.manufacturerUuid });
+      // Wired to the farm's filling station.
+      machine.setFeature(SimFeature.FillingStationWired, true);
+      return machine;
     },
   },
   {

@@ -41,6 +41,7 @@ export * from './behaviours/air-system';
 export * from './behaviours/errors';
 export * from './behaviours/sections';
 export * from './behaviours/sprayer-process';
+export * from './behaviours/filling-stations';
 export * from './behaviours/drive';
 export * from './behaviours/fan-flap-calibration';
 export * from './demo-machines';

@@ -33,6 +33,10 @@ export const CANOPY_CROSS_SECTION_M2 = 2.4;
 export const CANOPY_HEIGHT_M = 2.5;
 /** Share of the sprayed liquid that the recycling tunnel catches, in percent. */
 export const RECYCLING_RATE_PERCENT = 30;
+/** Noise of the tank level sensor, in litres (at most, either way). */
+export const TANK_SENSOR_NOISE_LITERS = 2;
+/** How fast a filling station fills the tank, in l/min. */
+export const FILLING_STATION_LITERS_PER_MINUTE = 300;
 /** Noise of the structure sensors and the recycling share, as a share of their value (at most, either way). */
 export const STRUCTURE_NOISE_SHARE = 0.1;
 
@@ -92,6 +96,8 @@ const GREEN_ZONE_BITS =
   (1 << SimMachineState1Bit.GreenZoneSpeed) |
   (1 << SimMachineState1Bit.GreenZoneFlow) |
   (1 << SimMachineState1Bit.GreenZoneApplicationRate);
+
+const TANKING_BIT = 1 << SimMachineState1Bit.TankingInProgress;
 
 const S16_MAX = 0x7fff;
 const U16_MAX = 0xffff;
@@ -160,8 +166,15 @@ class Objects {
  * - The tank empties with the flow. With `FillLevelDetermination` the controller counts its tank level
  *   (`TANK_LEVEL`) down by the flow meter's reading, while the liquid really leaving is a few percent
  *   more; the tank level sensor (`FILL_LEVEL_FROM_TANK_LEVEL_SENSOR`, with `TankSensor` and a sensor
- *   type set) reports what is really in the tank. A tank level written over the link replaces the
+ *   type set) reports what is really in the tank, with a noise of a few litres. A tank level written over the link replaces the
  *   controller's level; one above the content means the tank was filled to it.
+ * - Filling station: `FILLING_STATION_ACTIVATE_FILLING` 1 fills the tank at 300 l/min toward
+ *   `FILLING_STATION_FILL_LEVEL_TARGET` while `MACHINE_STATE_1` bit TankingInProgress is set. It
+ *   needs the filling station page open (`FILLING_STATION_PAGE_ACTIVE` 1), a wired station
+ *   (`FillingStationWired`) or a wireless one (`FillingStationWireless`) whose serial number
+ *   `FILLING_STATION_SERIAL_SELECTED` names and which is in range (slot with serial and strength not
+ *   0). It stops (and sets the command back to 0) at the target, when the command is 0, when the page
+ *   flag drops or the station leaves range.
  * - While the tank calibration runs (`TANK_CALIBRATION_V3_STATUS` Running) nothing is sprayed and the
  *   calibration unit reports flow and tank level; the process takes the level over from it.
  * - The green-zone bits of `MACHINE_STATE_1` (pressure, speed, flow, rate) are set while each value
@@ -356,8 +369,47 @@ export function attachSprayerProcess(machine: SimMachine, options: SprayerProces
     commands.add(timer);
   };
 
+  /** Whether the wireless station the operator selected is in range. */
+  const selectedStationInRange = (): boolean => {
+    const selected = objects.number(PB_OBJECTS.FILLING_STATION_SERIAL_SELECTED);
+    if (selected === 0) {
+      return false;
+    }
+    const serials = PB_OBJECTS.FILLING_STATION_SERIAL_NUMBER;
+    const strengths = PB_OBJECTS.FILLING_STATION_SIGNAL_STRENGTH;
+    for (let slot = 1; slot <= (serials.count ?? 0); slot++) {
+      const serial = objects.number({ index: serials.index, subindex: slot });
+      const strength = objects.number({ index: strengths.index, subindex: slot });
+      if (serial === selected && strength !== 0) {
+        return true;
+      }
+    }
+    return false;
+  };
+
+  /** One period of the filling station; the litres it let in. */
+  const fillFromStation = (seconds: number): number => {
+    if (objects.number(PB_OBJECTS.FILLING_STATION_ACTIVATE_FILLING) !== 1) {
+      return 0;
+    }
+    const wired = objects.hasFeature(SimFeature.FillingStationWired);
+    const wireless = objects.hasFeature(SimFeature.FillingStationWireless);
+    const station = wired || (wireless && selectedStationInRange());
+    const target = objects.number(PB_OBJECTS.FILLING_STATION_FILL_LEVEL_TARGET);
+    if (!station || objects.number(PB_OBJECTS.FILLING_STATION_PAGE_ACTIVE) !== 1 || level >= target) {
+      objects.set(PB_OBJECTS.FILLING_STATION_ACTIVATE_FILLING, 0);
+      return 0;
+    }
+    return Math.min(target - level, (FILLING_STATION_LITERS_PER_MINUTE / 60) * seconds);
+  };
+
   const step = () => {
     const seconds = PROCESS_PERIOD_MS / 1000;
+    const filled = fillFromStation(seconds);
+    if (filled > 0) {
+      level += filled;
+      content += filled;
+    }
     const speed = objects.number(PB_OBJECTS.SPEED);
     const width = objects.number(PB_OBJECTS.WORKING_WIDTH);
     const rate = objects.number(PB_OBJECTS.SPRAY_RATE_TARGET);
@@ -418,8 +470,10 @@ export function attachSprayerProcess(machine: SimMachine, options: SprayerProces
     objects.set(PB_OBJECTS.SPRAY_STATS_FLOW_ACTUAL, clamp(Math.round(measuredFlow), 0, U16_MAX));
     objects.set(PB_OBJECTS.SPRAY_STATS_SPRAY_RATE_ACTUAL, clamp(Math.round(rateActual), 0, U16_MAX));
     objects.set(PB_OBJECTS.PRESSURE_ACTUAL, clamp(Math.round(measuredPressure), -S16_MAX - 1, S16_MAX));
-    objects.set(PB_OBJECTS.FILL_LEVEL_FROM_TANK_LEVEL_SENSOR, sensorFitted ? clamp(Math.round(content), 0, S16_MAX) : 0);
-    objects.set(PB_OBJECTS.MACHINE_STATE_1, (objects.number(PB_OBJECTS.MACHINE_STATE_1) & ~GREEN_ZONE_BITS) | zones);
+    const sensed = content > 0 ? content + TANK_SENSOR_NOISE_LITERS * noise() : 0;
+    objects.set(PB_OBJECTS.FILL_LEVEL_FROM_TANK_LEVEL_SENSOR, sensorFitted ? clamp(Math.round(sensed), 0, S16_MAX) : 0);
+    zones = withBit(zones, SimMachineState1Bit.TankingInProgress, filled > 0);
+    objects.set(PB_OBJECTS.MACHINE_STATE_1, (objects.number(PB_OBJECTS.MACHINE_STATE_1) & ~(GREEN_ZONE_BITS | TANKING_BIT)) | zones);
     objects.set(
       PB_OBJECTS.SPEED_DEVIATION,
       speed > 0 && reference > 0 && !speedInZone ? clamp(speed - reference, -S16_MAX - 1, S16_MAX) : 0,

@@ -9,6 +9,7 @@ import {
   attachDiagnosticValues,
   attachDrive,
   attachFanFlapCalibration,
+  attachFillingStations,
   attachRailPressureCalibration,
   attachRailPressureLossRun,
   attachRowWidthReports,
@@ -30,6 +31,7 @@ function running(machine: SimMachine): SimMachine {
   attachRowWidthReports(machine);
   attachSections(machine);
   attachSprayerProcess(machine);
+  attachFillingStations(machine);
   attachDiagnosticValues(machine);
   // The demonstration machines drive over a field with the main valve open from the start, so the
   // operation screens show live values at once; `machine.drive` stops and starts the drive.

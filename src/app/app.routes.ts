@@ -44,6 +44,14 @@ export const routes: Routes = [
     canActivate: [fullyOperationalGuard],
   },
   {
+    path: 'tank',
+    loadChildren: () => import('../operation/tank/tank.routes').then((m) => m.TankPageModule),
+  },
+  {
+    path: 'filling-station',
+    loadChildren: () => import('../operation/filling-station/filling-station.routes').then((m) => m.FillingStationPageModule),
+  },
+  {
     path: 'mc-menu',
     loadChildren: () => import('../operation/mc-menu/mc-menu.routes').then((m) => m.McMenuModule),
   },

@@ -67,14 +67,14 @@ export function waterShift(percentage: number): number {
       display: block;
     }
     .jar-background {
-      fill: var(--ion-color-primary, #3880ff);
+      fill: var(--ion-color-primary);
       opacity: 0.12;
     }
     .jar-water {
       transition: transform 0.3s linear;
     }
     .jar-wave {
-      fill: var(--ion-color-primary, #3880ff);
+      fill: var(--ion-color-primary);
     }
     .jar-wave-back {
       opacity: 0.5;
@@ -106,10 +106,10 @@ export function waterShift(percentage: number): number {
       align-items: center;
       justify-content: center;
       gap: 0.25em;
-      color: #fff;
+      color: var(--ion-color-primary-contrast);
       text-shadow:
-        0 0 3px rgba(0, 0, 0, 0.75),
-        0 0 8px rgba(0, 0, 0, 0.5);
+        0 0 3px rgba(var(--ion-color-primary-rgb), 0.9),
+        0 0 8px rgba(var(--ion-color-primary-rgb), 0.7);
     }
     .jar-text-break {
       flex-direction: column;

@@ -305,12 +305,28 @@ function clientData(key: string, label: string, fleet: readonly FleetMachine[]):
         bytes: backupArchive(machine.name, machine.controllers ?? [], backupDate),
       })),
     tankProfiles: [
-      { profileName: 'Tank 2000 l, ultrasonic', sensorName: 'US 1200 mm', curveId, manufacturerId: DEMO_MANUFACTURER_UUID },
-      { profileName: 'Tank 1500 l, pressure', sensorName: 'P 250 mbar', curveId: stableUuid(`${key}:tank-curve:1500`), manufacturerId: stableUuid('manufacturer:borwick') },
+      { profileName: 'Tank 2000 l, ultrasonic', sensorName: 'US-1200', curveId, manufacturerId: DEMO_MANUFACTURER_UUID },
+      { profileName: 'Tank 1500 l, pressure', sensorName: 'P-Sensor 250mbar', curveId: stableUuid(`${key}:tank-curve:1500`), manufacturerId: stableUuid('manufacturer:borwick') },
+      { profileName: 'Tank 3000 l, ultrasonic', sensorName: 'US-1200', curveId: stableUuid(`${key}:tank-curve:3000`), manufacturerId: stableUuid('manufacturer:borwick') },
+      // A profile for tanks without a level sensor: it names no sensor.
+      { profileName: 'Tank 800 l, level by hand', curveId: stableUuid(`${key}:tank-curve:800`), manufacturerId: DEMO_MANUFACTURER_UUID },
     ],
     tankCurves: new Map([
       [curveId, curve],
       [stableUuid(`${key}:tank-curve:1500`), { name: 'Tank 1500 l', mappings: [{ analog: 0, liter: 0 }, { analog: 4095, liter: 1500 }] }],
+      [
+        stableUuid(`${key}:tank-curve:3000`),
+        {
+          name: 'Tank 3000 l',
+          mappings: [
+            { analog: 0, liter: 0 },
+            { analog: 1000, liter: 900 },
+            { analog: 2200, liter: 1900 },
+            { analog: 4095, liter: 3000 },
+          ],
+        },
+      ],
+      [stableUuid(`${key}:tank-curve:800`), { name: 'Tank 800 l', mappings: [{ analog: 0, liter: 0 }, { analog: 4095, liter: 800 }] }],
     ]),
     deviceTankCurves: new Map(sprayers.slice(0, 1).map((entry) => [entry.device.id, curve])),
   } satisfies ClientData;

@@ -146,7 +146,8 @@ export interface StoredBackup {
 
 export interface TankProfile {
   profileName: string;
-  sensorName: string;
+  /** The cloud name of the sensor type it fits; none for a profile that fits no sensor. */
+  sensorName?: string;
   curveId: string;
   manufacturerId: string;
 }

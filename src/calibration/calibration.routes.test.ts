@@ -18,7 +18,10 @@ import { RailPressureCalibrationPage } from './rail-pressure/rail-pressure-calib
 import { SpeedSensorGuard } from './speed/speed-sensor.guard';
 import { SpeedSensorPage } from './speed/speed-sensor.page';
 import { SpeedSensorService } from './speed/speed-sensor.service';
-import { TANK_CALIBRATION_ROUTES, tankCalibrationEntryGuard } from './tank/tank-calibration.routes';
+import { TANK_CALIBRATION_ROUTES, tankCalibrationEntryGuard, tankProfileUploadEntryGuard } from './tank/tank-calibration.routes';
+import { TankProfileDownloadPage } from './tank/tank-profile-download.page';
+import { TankProfileUpload } from './tank/tank-profile-upload.page';
+import { componentDeactivateGuard } from '../shared/guards/component-deactivate.guard';
 import { TankCalibrationV3Page } from './tank/tank-calibration-v3.page';
 import { TankCalibrationService } from './tank/tank-calibration.service';
 import { FanCalibrationPage } from './fan-flap/fan-calibration.page';
@@ -73,7 +76,11 @@ describe('calibration routes', () => {
     const [tankGroup] = TANK_CALIBRATION_ROUTES;
     expect(tankGroup.providers).toEqual([TankCalibrationService]);
     const rows = (tankGroup.children ?? []).map((route) => [route.path, route.component, route.canActivate, route.canDeactivate]);
-    expect(rows).toEqual([['', TankCalibrationV3Page, [tankCalibrationEntryGuard], [passwordAuthLeaveGuard, abortCalibrationGuard]]]);
+    expect(rows).toEqual([
+      ['', TankCalibrationV3Page, [tankCalibrationEntryGuard], [passwordAuthLeaveGuard, abortCalibrationGuard]],
+      ['download', TankProfileDownloadPage, [tankCalibrationEntryGuard], [passwordAuthLeaveGuard, componentDeactivateGuard]],
+      ['upload', TankProfileUpload, [tankProfileUploadEntryGuard], [passwordAuthLeaveGuard]],
+    ]);
   });
 
   describe('navigating straight to a page the machine lacks', () => {
@@ -108,6 +115,24 @@ describe('calibration routes', () => {
       await navigation;
       expect(takeAlerts(rig)).toEqual(['info: controlNotSupportFunction']);
       expect(router.url).toBe('/');
+    });
+
+    it.each<[string, number[], string]>([
+      ['no tank sensor', [], 'info: controlNotSupportFunction'],
+      ['a tank sensor but no cloud device', [SimFeature.TankSensor], 'info: nuvraDeviceNotCreatedYet'],
+    ])('keeps the upload page closed on a machine with %s, after the password', async (_, features, refusal) => {
+      const rig = setUpCalibration(basicSprayer({ features }), [
+        provideRouter([{ path: 'calibration', loadChildren: () => Promise.resolve(CALIBRATION_ROUTES) }]),
+        { provide: PasswordAuthGuard, useValue: { canActivate: async () => true, canDeactivate: () => true } },
+      ]);
+      await connectMachine(rig);
+      const harness = await RouterTestingHarness.create('');
+      const navigation = harness.navigateByUrl('/calibration/tank/upload').catch(() => undefined);
+      await until(() => rig.alerts.shown().length > 0, 2000);
+      expect(takeAlerts(rig)).toEqual([refusal]);
+      await vi.advanceTimersByTimeAsync(100);
+      await navigation;
+      expect(TestBed.inject(Router).url).toBe('/');
     });
   });
 });

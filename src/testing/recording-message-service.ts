@@ -9,7 +9,8 @@ export type Shown =
   | { kind: 'alert'; key: string; header: string }
   | { kind: 'error'; key: string; error?: unknown }
   | { kind: 'confirm'; key: string; header: string; buttons: string[] }
-  | { kind: 'progress'; key: string; closeOnEnd: boolean };
+  | { kind: 'progress'; key: string; closeOnEnd: boolean }
+  | { kind: 'symbol'; key: 'ok' | 'failed' };
 
 /** A loading overlay as the message service hands it out: dismissed once, later calls do nothing. */
 export class RecordedOverlay {
@@ -76,6 +77,10 @@ export class RecordingMessageService {
 
   async alert(message: unknown, header = 'error'): Promise<void> {
     this.journal.push({ kind: 'alert', key: String(message), header });
+  }
+
+  async resultSymbol(success: boolean): Promise<void> {
+    this.journal.push({ kind: 'symbol', key: success ? 'ok' : 'failed' });
   }
 
   async error(keyOrError: unknown, error?: unknown): Promise<void> {

@@ -87,7 +87,8 @@ export interface BackupInfo {
 
 export interface TankProfile {
   profileName: string;
-  sensorName: string;
+  /** The cloud name of the sensor type it fits; none for a profile that fits no sensor. */
+  sensorName?: string;
   curveId: string;
 }
 

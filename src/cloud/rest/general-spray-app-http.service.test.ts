@@ -175,7 +175,8 @@ const OPERATIONS: Operation[] = [
     call: (api) => api.getTankProfilesByManufacturer(DEMO_MANUFACTURER_UUID),
     method: 'GET',
     path: () => `tankprofiles/${DEMO_MANUFACTURER_UUID}`,
-    check: (result) => expect(result).toEqual([expect.objectContaining({ profileName: 'Tank 2000 l, ultrasonic' })]),
+    check: (result) =>
+      expect((result as { profileName: string }[]).map((profile) => profile.profileName)).toEqual(['Tank 2000 l, ultrasonic', 'Tank 800 l, level by hand']),
   },
   { name: 'getTankProfiles', call: (api) => api.getTankProfiles(), method: 'GET', path: () => 'tankprofiles', check: isListOf('curveId') },
   {

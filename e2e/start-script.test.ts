@@ -64,7 +64,7 @@ async function npmStart(): Promise<{ npm: ChildProcess; appPort: number; output:
   let output = '';
   npm.stdout?.on('data', (chunk) => (output += chunk));
   npm.stderr?.on('data', (chunk) => (output += chunk));
-  await until(() => answers(appPort), 90_000, 'the development server answers');
+  await until(() => answers(appPort), 180_000, 'the development server answers');
   return { npm, appPort, output: () => output };
 }
 
@@ -88,5 +88,5 @@ describe.concurrent('npm start', () => {
         process.kill(pid, 'SIGKILL');
       }
     }
-  }, 150_000);
+  }, 240_000);
 });

@@ -9,6 +9,8 @@ import { ProgramCatalogue } from '../../control/program/program-catalogue';
 import { SprayerControlService } from '../../control/sprayer/sprayer-control.service';
 import { AppService } from '../../device/edition/app.service';
 import { GuiElementVisibleService } from '../../core/edition/gui-element-visible.service';
+import { GeofenceJobService } from '../../fieldwork/geofencing/geofence-job.service';
+import { SprayerGeofenceJobService } from '../../fieldwork/geofencing/sprayer-geofence-job.service';
 import { DiagnosticService } from '../../maintenance/diagnostics/diagnostic.service';
 import { SprayerDiagnosticService } from '../../maintenance/diagnostics/sprayer-diagnostic.service';
 import { SprayerStatisticService } from '../../maintenance/statistics/sprayer-statistic.service';
@@ -21,6 +23,7 @@ import { SprayerGuiElementVisibleService } from './sprayer-gui-element-visible.s
 /** The sprayer edition's implementations of the core's abstract services, bound once at start. */
 export const sprayerBindings: Provider[] = [
   { provide: AppService, useExisting: SprayerAppService },
+  { provide: GeofenceJobService, useExisting: SprayerGeofenceJobService },
   { provide: ControlService, useExisting: SprayerControlService },
   { provide: StatisticService, useExisting: SprayerStatisticService },
   { provide: GuiElementVisibleService, useExisting: SprayerGuiElementVisibleService },

@@ -24,8 +24,9 @@ export type GeofenceLoggingHandle = Pick<HTMLIonModalElement, 'dismiss'>;
 
 /**
  * The varieties in view ahead: one row per variety with an arrow pointing to it relative to the
- * driving direction, its name and its distance; the last row skips them all. Distances and arrows
- * follow the list as geofencing measures it anew with each position.
+ * driving direction, its name and its distance; a tap on it starts logging there, the last row
+ * skips them all. Distances and arrows follow the list as geofencing measures it anew with each
+ * position.
  */
 @Component({
   selector: 'app-geofence-logging',
@@ -39,7 +40,7 @@ export type GeofenceLoggingHandle = Pick<HTMLIonModalElement, 'dismiss'>;
       </ion-card-header>
       <ion-list lines="full">
         @for (entry of fieldOfView | async; track entry.region.id) {
-          <ion-item class="geofence-entry" [attr.data-region]="entry.region.id">
+          <ion-item button class="geofence-entry" [attr.data-region]="entry.region.id" (click)="start(entry)">
             <ion-icon
               slot="start"
               name="arrow-up"
@@ -85,6 +86,10 @@ export class GeofenceLogging {
   constructor(logger: Logger) {
     this.log = logger.getLogger(LogModule.GeoFence);
     addIcons({ arrowUp, close });
+  }
+
+  start(entry: PeripheryEntry): void {
+    this.closeWith({ type: 'start', region: entry.region });
   }
 
   skip(): void {

@@ -11,7 +11,9 @@ import { SettingsKey } from '../../core/settings/settings-key';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
 import { FakeGeolocation, geoPosition } from '../../platform/geolocation/fake-geolocation';
 import { GeolocationPort } from '../../platform/geolocation/geolocation-port';
-import { FakeOverlay, OverlayRecorder, setUpSimLink } from '../../testing/sim-link';
+import { GeofenceRig, ModalRecorder, connectedGeofenceRig, driveTo, settleGeofence } from '../../testing/geofence-rig';
+import { FakeOverlay, setUpSimLink } from '../../testing/sim-link';
+import { JobSpray, LoggingState } from '../logging/logging-context';
 import { destinationPoint } from '../geo/geometry';
 import { GeolocationService } from '../position/geolocation.service';
 import { PeripheryEntry } from './geofence-region';
@@ -35,16 +37,6 @@ const FIELD = {
   name: 'Field 1',
   varieties: [variety('A', geoData(0, 20, 50, 70)), variety('B', geoData(0, 70, 50, 120)), variety('C', geoData(52, 20, 102, 70))],
 };
-
-/** Modal stand-in whose creation waits while `held` is set. */
-class ModalRecorder extends OverlayRecorder {
-  held: Promise<void> | undefined;
-
-  override async create(options: Record<string, unknown>): Promise<FakeOverlay> {
-    await this.held;
-    return super.create(options);
-  }
-}
 
 interface Rig {
   service: GeofenceLoggingService;
@@ -261,5 +253,191 @@ describe('GeofenceLoggingService', () => {
     expect(rig.logged).toContain('error Skip variety with invalid geoData:');
     await step(rig, 25, 16);
     expect(lastList(rig)).toEqual(['0:A']);
+  });
+});
+
+describe('GeofenceLoggingService with job logging, against the simulated sprayer', () => {
+  // Field-frame metres of the simulated drive: "Braeburn Valley" covers x -2 to 4.5, "Fuji Valley" x 4.5
+  // to 10.5, both from y 8 to 60.
+  let rig: GeofenceRig;
+  let service: GeofenceLoggingService;
+  let offers: string[][];
+
+  const names = () => offers.at(-1) ?? [];
+  const braeburnJob = (): JobSpray => {
+    const valley = rig.seed.fields.find((field) => field.name === 'Valley Orchard')!;
+    return structuredClone(
+      rig.seed.jobExport.jobSprays.find((spray) => spray.job.sortedTargets.some((target) => target.varietyId === valley.varieties[0].id))!,
+    ) as unknown as JobSpray;
+  };
+  const state = () => rig.logging.getLoggingContext();
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    for (const level of ['log', 'info', 'debug', 'warn', 'error'] as const) {
+      vi.spyOn(console, level).mockImplementation(() => undefined);
+    }
+    rig = await connectedGeofenceRig();
+    service = TestBed.inject(GeofenceLoggingService);
+    offers = [];
+    service.watchFieldOfView().subscribe((list) => offers.push(list.map((entry) => entry.region.data.name)));
+  });
+
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('starts logging on entering a variety and finishes it only beyond the periphery of its outline', async () => {
+    await driveTo(rig, 0, 3);
+    expect(names()).toEqual(['Braeburn Valley']);
+    await driveTo(rig, 0, 10);
+    await settleGeofence();
+    expect([state().loggingState, state().variety?.name]).toEqual([LoggingState.Started, 'Braeburn Valley']);
+    expect(names()).toEqual([]);
+
+    await driveTo(rig, 0, 64.5);
+    await settleGeofence();
+    expect(state().loggingState).toBe(LoggingState.Started);
+    await driveTo(rig, 0, 65.5);
+    await settleGeofence();
+    expect(state().loggingState).toBe(LoggingState.Stopped);
+    expect(state().varietiesFinished.map((variety) => variety.name)).toEqual(['Braeburn Valley']);
+  });
+
+  it('a leave that comes while the start still writes the program finishes the logging after it', async () => {
+    await rig.logging.setLocationParameter({ jobSpray: braeburnJob() });
+    rig.contexts.length = 0;
+    // In and straight out again, before the controller has taken the program.
+    await driveTo(rig, 0, 10);
+    await driveTo(rig, 0, 70);
+    await settleGeofence(6000);
+    expect(state().loggingState).toBe(LoggingState.Stopped);
+    expect(rig.contexts.at(-2)).toBe('started Braeburn Valley');
+    expect(rig.contexts.at(-1)).toBe('finished -');
+    expect(rig.writes()[0]).toBe('300b/1=1');
+  });
+
+  it('entering a skipped variety starts nothing; leaving it clears the blacklist', async () => {
+    rig.modals.held = undefined;
+    service.showPopups(true);
+    await driveTo(rig, 7, 5);
+    expect(names()).toEqual(['Fuji Valley']);
+    await vi.waitFor(() => expect(rig.modals.shown()).toHaveLength(1));
+    void rig.modals.shown()[0].dismiss({ type: 'skip' });
+    await settleGeofence(200);
+
+    await driveTo(rig, 7, 9);
+    await settleGeofence();
+    expect(rig.logged).toContain('log Skip enter of blacklisted region:');
+    expect(state().loggingState).toBe(LoggingState.Stopped);
+
+    // Out beyond the periphery and back in: the blacklist went with the leave.
+    await driveTo(rig, 7, 66);
+    await driveTo(rig, 7, 58, 180);
+    await settleGeofence();
+    expect([state().loggingState, state().variety?.name]).toEqual([LoggingState.Started, 'Fuji Valley']);
+  });
+
+  it('entering a variety blacklists every variety then in view', async () => {
+    await driveTo(rig, 3, 5, 40);
+    expect(names()).toEqual(['Fuji Valley']);
+    // Into "Braeburn Valley", "Fuji Valley" still in view to the right.
+    await driveTo(rig, 3.5, 8.5, 55);
+    await settleGeofence();
+    expect(rig.geofencing.getFieldOfView().map((entry) => entry.region.data.name)).toEqual(['Fuji Valley']);
+    expect(names()).toEqual([]);
+    expect(rig.logged).toContain('error Blacklisted:');
+    expect(state().variety?.name).toBe('Braeburn Valley');
+  });
+
+  it('the operator starts on a variety from the dialog before reaching it; entering it then changes nothing', async () => {
+    service.showPopups(true);
+    await driveTo(rig, 0, 3);
+    await vi.waitFor(() => expect(rig.modals.shown()).toHaveLength(1));
+    const entry = (await firstValueFrom(service.watchFieldOfView()))[0];
+    void rig.modals.shown()[0].dismiss({ type: 'start', region: entry.region });
+    await settleGeofence();
+    expect([state().loggingState, state().variety?.name]).toEqual([LoggingState.Started, 'Braeburn Valley']);
+    const announced = rig.contexts.length;
+
+    // It was in view when the logging started there, so its entering is passed by.
+    await driveTo(rig, 0, 10);
+    await settleGeofence();
+    expect(rig.logged).toContain('log Skip enter of blacklisted region:');
+    expect(rig.contexts).toHaveLength(announced);
+    expect(state().loggingState).toBe(LoggingState.Started);
+  });
+
+  it('entering the variety whose logging runs already only says so', async () => {
+    const valley = rig.nuvraData.getFields().find((field) => field.name === 'Valley Orchard')!;
+    await rig.logging.setLocationParameter({ field: valley, variety: valley.varieties[0] });
+    await rig.logging.setState(LoggingState.Started);
+    await settleGeofence(500);
+    const announced = rig.contexts.length;
+    const writes = rig.writes().length;
+    await driveTo(rig, 0, 10);
+    await settleGeofence();
+    expect(rig.logged).toContain('log Already logging on this region:');
+    expect([rig.contexts.length, rig.writes().length]).toEqual([announced, writes]);
+  });
+
+  it('never offers the variety it logs on again while it is the active one', async () => {
+    service.showPopups(true);
+    await driveTo(rig, 0, 3);
+    await vi.waitFor(() => expect(rig.modals.shown()).toHaveLength(1));
+    const entry = (await firstValueFrom(service.watchFieldOfView()))[0];
+    void rig.modals.shown()[0].dismiss({ type: 'start', region: entry.region });
+    await settleGeofence();
+    // Looking away and back brings it into view again; it is not offered.
+    await driveTo(rig, 0, 3, 90);
+    await driveTo(rig, 0, 3, 0);
+    await settleGeofence(200);
+    expect(rig.geofencing.getFieldOfView().map((view) => view.region.data.name)).toEqual(['Braeburn Valley']);
+    expect(names()).toEqual([]);
+    expect(rig.modals.created).toHaveLength(1);
+  });
+
+  it('with a job, never offers a variety that is no target, and opens no dialog for it', async () => {
+    await rig.logging.setLocationParameter({ jobSpray: braeburnJob() });
+    service.showPopups(true);
+    await driveTo(rig, 7, 5);
+    await settleGeofence(200);
+    expect(rig.geofencing.getFieldOfView().map((view) => view.region.data.name)).toEqual(['Fuji Valley']);
+    expect(offers).toEqual([]);
+    expect(rig.modals.created).toHaveLength(0);
+  });
+
+  it('says "Failed to start!" when entering a job target leaves the logging stopped', async () => {
+    const container = structuredClone(rig.seed.jobExport);
+    const job = braeburnJob();
+    delete (container.sprayPrograms.find((entry) => entry.id === job.job!.sortedTargets![0].sprayProgramId) as { nozzleConfigId?: string }).nozzleConfigId;
+    await rig.settings.set(SettingsKey.JobContainer, container);
+    await rig.logging.setLocationParameter({ jobSpray: job });
+    await driveTo(rig, 0, 10);
+    await settleGeofence();
+    expect(rig.logged).toContain('warn Failed to start!');
+    expect(state().loggingState).toBe(LoggingState.Stopped);
+  });
+
+  it('a cloud refresh that renumbers the varieties neither finishes nor restarts the running logging', async () => {
+    await driveTo(rig, 0, 10);
+    await settleGeofence();
+    expect(state().loggingState).toBe(LoggingState.Started);
+    const announced = rig.contexts.length;
+
+    const fields = rig.settings.get<unknown[]>(SettingsKey.NuvraFields)!;
+    const other = { id: 'field-new', name: 'New field', varieties: [{ id: 'variety-new', name: 'New variety', geoData: rig.seed.fields[0].varieties[0].geoData }] };
+    await rig.settings.set(SettingsKey.NuvraFields, [other, ...fields]);
+    rig.nuvraData.publish(NuvraDataType.FieldsAndVarieties, NuvraDataState.Finished, 100);
+    await driveTo(rig, 0, 20);
+    await settleGeofence();
+    expect(rig.contexts).toHaveLength(announced);
+    expect(state().loggingState).toBe(LoggingState.Started);
+
+    await driveTo(rig, 0, 66);
+    await settleGeofence();
+    expect(state().loggingState).toBe(LoggingState.Stopped);
   });
 });

@@ -6,6 +6,9 @@ import { LogModule } from '../../core/logging/log-module';
 import { Logger } from '../../core/logging/logger.service';
 import { ModuleLogger } from '../../core/logging/module-logger';
 import { OverlayControllers } from '../../core/messages/overlay-controllers';
+import { LoggingState } from '../logging/logging-context';
+import { LoggingService } from '../logging/logging.service';
+import { GeofenceJobService } from './geofence-job.service';
 import { GeofenceRegion, PeripheryEntry, isSameRegion, isSameVariety } from './geofence-region';
 import { geofenceRegionsOf } from './geofence-regions';
 import { GeofenceLoggingResult } from './geofence-logging-result';
@@ -19,14 +22,17 @@ export const GEOFENCE_DIALOG_CLASSES = ['dashboard-action-sheet', 'custom-modal-
 type Dialog = Pick<HTMLIonModalElement, 'present' | 'dismiss' | 'onDidDismiss'> & { remove?: () => void };
 
 /**
- * Connects geofencing with the operator: builds the geofence regions from the cloud fields'
- * varieties, collects the varieties that come into view ahead and, while the dashboard is shown,
- * offers them in a dialog where the operator skips them.
+ * Connects geofencing with job logging: builds the geofence regions from the cloud fields'
+ * varieties, starts logging when the machine enters a variety and finishes it when the machine
+ * leaves, and, while the dashboard is shown, offers the varieties coming into view ahead in a
+ * dialog where the operator starts logging on one of them or skips them all.
  *
- * Skipped regions are blacklisted: they are not offered again until they have left the view, and
- * every "region-leave" clears the blacklist. Region ids are list positions; when the list is rebuilt
- * (every cloud refresh of fields and varieties), what this service holds of a variety moves to the
- * variety's new record.
+ * Skipped regions, and those in view when logging starts on another, are blacklisted: entering them
+ * starts nothing, and they are not offered again until they have left the view; every "region-leave"
+ * clears the blacklist. The logging starts and finishes run one after another in the order of their
+ * events and answers, so a leave that comes while its start still writes the controller finishes it
+ * afterwards. Region ids are list positions; when the list is rebuilt (every cloud refresh of fields
+ * and varieties), what this service holds of a variety moves to the variety's new record.
  */
 @Injectable({ providedIn: 'root' })
 export class GeofenceLoggingService {
@@ -38,6 +44,10 @@ export class GeofenceLoggingService {
   private popupsEnabled = false;
   private dialog: Dialog | undefined;
   private dialogOpening = false;
+  /** The region on which this service last started logging. */
+  private activeRegion: GeofenceRegion | undefined;
+  /** Logging starts and finishes, one after another. */
+  private actions: Promise<void> = Promise.resolve();
   /** Events are handled one after another, each on a later turn than its emission. */
   private events: Promise<void> = Promise.resolve();
   private readonly log: ModuleLogger;
@@ -45,6 +55,8 @@ export class GeofenceLoggingService {
   constructor(
     private readonly nuvraData: NuvraDataService,
     private readonly geofencing: GeofencingService,
+    private readonly jobs: GeofenceJobService,
+    private readonly logging: LoggingService,
     private readonly overlays: OverlayControllers,
     logger: Logger,
   ) {
@@ -87,6 +99,9 @@ export class GeofenceLoggingService {
     this.regions = regions;
     const successor = (region: GeofenceRegion): GeofenceRegion | undefined => regions.find((candidate) => isSameVariety(candidate, region));
 
+    if (this.activeRegion) {
+      this.activeRegion = successor(this.activeRegion) ?? this.activeRegion;
+    }
     const blacklisted = [...this.blacklist];
     this.blacklist.clear();
     for (const id of blacklisted) {
@@ -116,13 +131,18 @@ export class GeofenceLoggingService {
       case GeofencingEventType.RegionEnter:
         if (this.blacklist.has(event.region.id)) {
           this.log.log('Skip enter of blacklisted region:', event.region);
+        } else {
+          this.tryLogging(event.region);
         }
         break;
       case GeofencingEventType.RegionLeave:
+        this.finishLogging();
         this.blacklist.clear();
         break;
       case GeofencingEventType.PeripheryEnter:
-        this.offer(event.periphery);
+        if (!(this.activeRegion && this.activeRegion.id === event.region.id) && this.jobs.acceptInFieldOfView(event.region.data)) {
+          this.offer(event.periphery);
+        }
         break;
       case GeofencingEventType.PeripheryLeave:
         this.withdraw(event.region);
@@ -168,6 +188,43 @@ export class GeofenceLoggingService {
       }
     }
     this.publish();
+  }
+
+  /** Logging on the region, unless it runs there already; what is in view now is blacklisted. */
+  private tryLogging(region: GeofenceRegion): void {
+    this.blacklistView();
+    this.enqueue(async () => {
+      const context = this.logging.getLoggingContext();
+      if (
+        context.field?.id === region.data.fieldId &&
+        context.variety?.id === region.data.varietyId &&
+        context.loggingState === LoggingState.Started
+      ) {
+        this.log.log('Already logging on this region:', region.data);
+        return;
+      }
+      await this.jobs.startJobLogging(region.data);
+      if (this.logging.getState() === LoggingState.Started) {
+        this.activeRegion = region;
+      } else {
+        this.log.warn('Failed to start!');
+      }
+    }, 'Geofence logging start failed:');
+  }
+
+  /** Finishes whatever logging runs, also one started from the dialog or elsewhere. */
+  private finishLogging(): void {
+    this.enqueue(async () => {
+      try {
+        await this.logging.setState(LoggingState.Stopped);
+      } finally {
+        this.activeRegion = undefined;
+      }
+    }, 'Geofence logging finish failed:');
+  }
+
+  private enqueue(action: () => Promise<void>, failure: string): void {
+    this.actions = this.actions.then(action).catch((error: unknown) => this.log.error(failure, error));
   }
 
   private publish(): void {
@@ -226,6 +283,9 @@ export class GeofenceLoggingService {
   private handleResult(result: GeofenceLoggingResult | undefined): void {
     if (result?.type === 'skip') {
       this.blacklistView();
+    } else if (result?.type === 'start' && result.region) {
+      // The operator may start on a variety before reaching it; its record may have been renumbered meanwhile.
+      this.tryLogging(this.regions.find((region) => isSameVariety(region, result.region)) ?? result.region);
     } else {
       this.log.warn('Unknown choice type:', result);
     }

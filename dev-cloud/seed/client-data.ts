@@ -230,9 +230,11 @@ function clientData(key: string, label: string, fleet: readonly FleetMachine[]):
     },
     sprays: [{ id: stableUuid(`${key}:spray:1`), targetId: stableUuid(`${key}:target:0`), chemicalId: chemicals[0].id, amount: 2.5 }],
   }));
-  // A job on the first variety the simulated drives cross; the variety beside it is not in the job.
+  // A job on the first variety the simulated drives cross, and on one of the far field with another
+  // program; the variety beside the first is not in the job.
   const driveField = drive?.fields[0];
-  if (drive && driveField && sprayers[0] && sprayPrograms[0]) {
+  const farField = drive?.fields[1];
+  if (drive && driveField && farField && sprayers[0] && sprayPrograms[1]) {
     jobSprays.push({
       job: {
         id: stableUuid(`${key}:job:drive`),
@@ -240,6 +242,7 @@ function clientData(key: string, label: string, fleet: readonly FleetMachine[]):
         deviceId: sprayers[0].device.id,
         sortedTargets: [
           { id: stableUuid(`${key}:target:drive`), fieldId: driveField.id, varietyId: drive.jobVariety.id, sprayProgramId: sprayPrograms[0].id },
+          { id: stableUuid(`${key}:target:far`), fieldId: farField.id, varietyId: farField.varieties[0].id, sprayProgramId: sprayPrograms[1].id },
         ],
       },
       sprays: [{ id: stableUuid(`${key}:spray:drive`), targetId: stableUuid(`${key}:target:drive`), chemicalId: chemicals[1].id, amount: 3 }],

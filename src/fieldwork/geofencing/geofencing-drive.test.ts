@@ -68,12 +68,17 @@ describe("the local cloud's demo fields under the simulated drive", () => {
     expect(metres[0]).toBeGreaterThanOrEqual(2);
     expect(metres[1]).toBeGreaterThanOrEqual(8);
     expect(metres[3]).toBeGreaterThanOrEqual(65);
-    // The variety is a target of a job whose program has a nozzle configuration; the one beside it is not.
+    // The variety is a target of a job whose program has a nozzle configuration; the one beside it is
+    // not. The job's other target lies on the far field, with another program.
     const data = seedClientData(SEED_CLIENT_IDS).get(SEED_CLIENT_IDS.demo)!;
     const valley = fields.find((field) => field.name === 'Valley Orchard')!;
-    expect(job.job.sortedTargets.map((target) => target.varietyId)).toEqual([valley.varieties[0].id]);
-    const program = data.jobExport.sprayPrograms.find((entry) => entry.id === job.job.sortedTargets[0].sprayProgramId)!;
-    expect(data.jobExport.nozzleConfigurations.some((entry) => entry.id === program.nozzleConfigId)).toBe(true);
+    const hillside = fields.find((field) => field.name === 'Hillside')!;
+    expect(job.job.sortedTargets.map((target) => target.varietyId)).toEqual([valley.varieties[0].id, hillside.varieties[0].id]);
+    const programs = job.job.sortedTargets.map((target) => data.jobExport.sprayPrograms.find((entry) => entry.id === target.sprayProgramId)!);
+    expect(new Set(programs.map((program) => program.id)).size).toBe(2);
+    for (const program of programs) {
+      expect(data.jobExport.nozzleConfigurations.some((entry) => entry.id === program.nozzleConfigId)).toBe(true);
+    }
     expect(job.job.deviceId).toBe(data.devices.find((entry) => entry.device.vin === demo.vin)!.device.id);
     drive.detach();
   });

@@ -19,6 +19,7 @@ import { MemoryNetworkInformation } from '../../platform/network/memory-network-
 import { NetworkInformationPort } from '../../platform/network/network-information-port';
 import { FakeGeolocation } from '../../platform/geolocation/fake-geolocation';
 import { GeolocationPort } from '../../platform/geolocation/geolocation-port';
+import { GeofenceLoggingService } from '../../fieldwork/geofencing/geofence-logging.service';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ValueEditor, ValueEditorProps } from '../../shared/value-editor/value-editor.component';
 import { BarGraph } from '../dashboard-widgets/bar-graph.component';
@@ -165,18 +166,21 @@ describe('DashboardPage', () => {
     await page.ionViewWillLeave();
   });
 
-  it('runs the row guide and the rail pressure loss watcher only while shown', async () => {
+  it('runs the row guide and the rail pressure loss watcher, and allows the geofence popups, only while shown', async () => {
     const rig = await connected({ features: [FeatureBit.RowGuide] });
     const rowGuide = TestBed.inject(RowGuideService);
     const railPressureLoss = TestBed.inject(RailPressureLossCalibrationService);
     const shownRows = vi.spyOn(rowGuide, 'showRowGuide');
+    const popups = vi.spyOn(TestBed.inject(GeofenceLoggingService), 'showPopups');
 
     rig.page.ionViewDidEnter();
+    expect(popups.mock.calls).toEqual([[true]]);
     expect(railPressureLoss.initialized).toBe(true);
     await controllerSets(rig, PB_OBJECTS.MULTIPLES_OF_ROW_WIDTH, 5);
     expect(shownRows).toHaveBeenLastCalledWith(5);
 
     await rig.page.ionViewWillLeave();
+    expect(popups.mock.calls).toEqual([[true], [false]]);
     expect(railPressureLoss.initialized).toBe(false);
     shownRows.mockClear();
     await controllerSets(rig, PB_OBJECTS.MULTIPLES_OF_ROW_WIDTH, 7);

@@ -59,6 +59,9 @@ describe('tank and filling station', () => {
 
       const level = await controllerValue(page, STATION_MACHINE, PB_OBJECTS.TANK_LEVEL);
       const target = station.locator('[data-test=target] input');
+      // The page reads the stored target after the stations; typing before that read lands would be overwritten.
+      const stored = await controllerValue(page, STATION_MACHINE, PB_OBJECTS.FILLING_STATION_FILL_LEVEL_TARGET);
+      await expect.poll(() => target.inputValue(), { timeout: 10_000 }).toBe(String(stored));
       await target.fill(String(level + 200));
       await target.press('Enter');
       await expect.poll(() => controllerValue(page, STATION_MACHINE, PB_OBJECTS.FILLING_STATION_FILL_LEVEL_TARGET)).toBe(level + 200);

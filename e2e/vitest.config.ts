@@ -10,5 +10,7 @@ export default defineConfig({
     testTimeout: 30000,
     hookTimeout: 60000,
     fileParallelism: true,
+    // Each file drives its own browser; a shared, busy machine can run fewer at once.
+    ...(process.env['E2E_MAX_WORKERS'] ? { maxWorkers: Number(process.env['E2E_MAX_WORKERS']) } : {}),
   },
 });

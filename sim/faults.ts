@@ -18,6 +18,12 @@ export class SimFaults {
     this.dictionary(nodeId).refuse(index, subindex);
   }
 
+  /** Every link write to the object of the controller at that node id is refused; reads still answer. */
+  refuseWrites(nodeId: number, index: number, subindex: number): void {
+    this.dictionary(nodeId).refuseWrites(index, subindex);
+  }
+
+  /** Takes back `refuseObject` and `refuseWrites`. */
   acceptObject(nodeId: number, index: number, subindex: number): void {
     this.dictionary(nodeId).accept(index, subindex);
   }

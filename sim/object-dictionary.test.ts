@@ -86,6 +86,18 @@ describe('ObjectDictionary', () => {
     expect([...ok(dict.readBytes(0x2000, 1))]).toEqual([9, 0]);
   });
 
+  it('refuses link writes of an object whose writes are refused, answers its reads, until accepted', () => {
+    const dict = dictionary();
+    dict.refuseWrites(0x2000, 1);
+    expect(dict.writeBytes(0x2000, 1, new Uint8Array([7, 0]))).toMatchObject({ ok: false, code: 'refused' });
+    expect([...ok(dict.readBytes(0x2000, 1))]).toEqual([5, 0]);
+    expect(dict.writeBytes(0x5f09, 0, new Uint8Array(8)).ok).toBe(true);
+
+    dict.accept(0x2000, 1);
+    expect(dict.writeBytes(0x2000, 1, new Uint8Array([7, 0])).ok).toBe(true);
+    expect([...ok(dict.readBytes(0x2000, 1))]).toEqual([7, 0]);
+  });
+
   it('rejects a table that declares an address twice or an initial value that does not fit', () => {
     expect(() => dictionary().declare({ ...RATE, name: 'OTHER' })).toThrow(/0x2000\/1 declared twice/);
     expect(() => new ObjectDictionary().declare({ ...PRESSURE, length: 1, value: 300 })).toThrow(/initial value refused/);

@@ -54,6 +54,7 @@ interface Entry {
 export class ObjectDictionary {
   private readonly entries = new Map<number, Entry>();
   private readonly refused = new Set<number>();
+  private readonly writesRefused = new Set<number>();
   private readonly listeners = new Set<ChangeListener>();
   private readonly writeListeners = new Set<(object: SimObject) => void>();
 
@@ -151,6 +152,9 @@ export class ObjectDictionary {
     if (definition.access === 'ro') {
       return refusal('read-only', `object ${label(definition)} is read-only`);
     }
+    if (this.writesRefused.has(addressKey(index, subindex))) {
+      return refusal('refused', `writes to object ${label(definition)} are refused`);
+    }
     if (bytes.length !== definition.length) {
       return refusal('wrong-length', `object ${label(definition)} has ${definition.length} bytes, got ${bytes.length}`);
     }
@@ -184,9 +188,15 @@ export class ObjectDictionary {
     this.refused.add(addressKey(index, subindex));
   }
 
-  /** Undoes `refuse`. */
+  /** Undoes `refuse` and `refuseWrites`. */
   accept(index: number, subindex: number): void {
     this.refused.delete(addressKey(index, subindex));
+    this.writesRefused.delete(addressKey(index, subindex));
+  }
+
+  /** Fault switch: from now on every link write to the object is refused; reads still answer. */
+  refuseWrites(index: number, subindex: number): void {
+    this.writesRefused.add(addressKey(index, subindex));
   }
 
   isRefused(index: number, subindex: number): boolean {

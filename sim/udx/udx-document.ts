@@ -3,7 +3,9 @@ import { SimController } from '../controller';
 import { DEMO_MACHINES } from '../demo-machines';
 import { sprayer } from '../fixtures';
 import { SimObject } from '../object-dictionary';
-import { SIM_FAMILIES } from '../tables/families';
+import { SIM_FAMILIES, SimFamily } from '../tables/families';
+import { ObjectTable, expandTable } from '../tables/object-declaration';
+import { PB_OBJECTS } from '../tables/pb-objects';
 import { IDENTITY_OBJECTS } from '../tables/identity-objects';
 import { CONFIG_OBJECTS } from '../tables/config-objects';
 
@@ -20,6 +22,8 @@ const TYPE_CODES: Readonly<Record<DataType, string>> = {
   [DataType.Unsigned]: '3',
   [DataType.Utf8]: '1',
 };
+/** Type code of unsigned words that hold bits rather than a quantity. */
+const HEX_CODE = '4';
 
 /** May the object be read ("NR", "RO", "RW") and may a restore write it back ("RO", "RW"). */
 export interface UdxAccess {
@@ -31,29 +35,58 @@ function address(index: number, subindex: number): number {
   return index * 0x100 + subindex;
 }
 
+function addressOf(declared: { readonly index: number; readonly subindex: number }): number {
+  return address(declared.index, declared.subindex);
+}
+
 /**
- * Objects whose codes do not follow from their access: writing them back would restart the controller
- * or reset its parameters, so a restore must never write them; the bootloader switch is not read either.
+ * Commands: writing them back would restart or reset a controller, and reading them tells nothing.
+ * They are neither read nor written back, and their descriptions carry no value.
  */
-const ACCESS_OVERRIDES: ReadonlyMap<number, UdxAccess> = new Map([
-  [address(IDENTITY_OBJECTS.DOWNLOAD_START_STOP.index, IDENTITY_OBJECTS.DOWNLOAD_START_STOP.subindex), { authority: 'NR', security: 'RO' }],
-  [address(CONFIG_OBJECTS.PB.RESTORE_DEFAULT_PARAMETERS.index, CONFIG_OBJECTS.PB.RESTORE_DEFAULT_PARAMETERS.subindex), { authority: 'RO', security: 'RO' }],
+const COMMAND_ADDRESSES: ReadonlySet<number> = new Set([
+  addressOf(IDENTITY_OBJECTS.DOWNLOAD_START_STOP),
+  addressOf(IDENTITY_OBJECTS.DOWNLOAD_COMPLETE),
+  addressOf(CONFIG_OBJECTS.PB.RESTORE_DEFAULT_PARAMETERS),
+  addressOf(PB_OBJECTS.SPRAY_STATS_RESET),
 ]);
 
-/** The codes of an object: read-only objects are read, never written; write-only ones are not read. */
-export function udxAccess(object: Pick<SimObject, 'index' | 'subindex' | 'access'>): UdxAccess {
-  const override = ACCESS_OVERRIDES.get(address(object.index, object.subindex));
-  if (override) {
-    return override;
+/** The configuration objects of the family, which a restore writes back. */
+function configAddresses(family: SimFamily): ReadonlySet<number> {
+  const table: ObjectTable = CONFIG_OBJECTS[family];
+  return new Set(expandTable(table).map(addressOf).filter((key) => !COMMAND_ADDRESSES.has(key)));
+}
+
+const CONFIG_ADDRESSES = new Map<SimFamily, ReadonlySet<number>>(SIM_FAMILIES.map((family) => [family, configAddresses(family)]));
+
+/** Bit words of the main controller (features, families), described as hexadecimal. */
+const HEX_ADDRESSES: ReadonlySet<number> = new Set(
+  Object.entries(PB_OBJECTS)
+    .filter(([name, declared]) => /^(FEATURE_BITS_|CONTROL_FAMILIES_)/.test(name) && declared.dataType === DataType.Unsigned)
+    .map(([, declared]) => addressOf(declared)),
+);
+
+/**
+ * The codes of an object of a controller of the family: its configuration objects are read and written
+ * back; identity objects, process values and targets are read only, so a restore never moves the
+ * machine; commands and write-only objects are neither read nor written.
+ */
+export function udxAccess(object: Pick<SimObject, 'index' | 'subindex' | 'access'>, family: SimFamily): UdxAccess {
+  const key = address(object.index, object.subindex);
+  if (COMMAND_ADDRESSES.has(key) || object.access === 'wo') {
+    return { authority: 'NR', security: 'RO' };
   }
-  switch (object.access) {
-    case 'ro':
-      return { authority: 'RO', security: 'RO' };
-    case 'wo':
-      return { authority: 'NR', security: 'RW' };
-    default:
-      return { authority: 'RW', security: 'RW' };
+  if (CONFIG_ADDRESSES.get(family)?.has(key) === true && object.access === 'rw') {
+    return { authority: 'RW', security: 'RW' };
   }
+  return { authority: 'RO', security: 'RO' };
+}
+
+/** The type code of an object in the description. */
+export function udxTypeCode(object: Pick<SimObject, 'index' | 'subindex' | 'dataType'>, family: SimFamily): string {
+  if (family === 'PB' && HEX_ADDRESSES.has(address(object.index, object.subindex))) {
+    return HEX_CODE;
+  }
+  return TYPE_CODES[object.dataType];
 }
 
 const IDENTITY_ADDRESSES = new Set(Object.values(IDENTITY_OBJECTS).map(({ index, subindex }) => address(index, subindex)));
@@ -66,14 +99,15 @@ function escapeXml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&apos;');
 }
 
-function item(object: SimObject): string {
-  const { authority, security } = udxAccess(object);
-  const value = typeof object.value === 'number' || typeof object.value === 'string' ? `\n        <qel:Value>${escapeXml(String(object.value))}</qel:Value>` : '';
+function item(object: SimObject, family: SimFamily): string {
+  const { authority, security } = udxAccess(object, family);
+  const hasValue = authority !== 'NR' && (typeof object.value === 'number' || typeof object.value === 'string');
+  const value = hasValue ? `\n        <qel:Value>${escapeXml(String(object.value))}</qel:Value>` : '';
   return `      <qel:ParameterItem>
         <qel:Index>${hex(object.index, 4)}</qel:Index>
         <qel:Subindex>${hex(object.subindex, 2)}</qel:Subindex>
         <qel:DataType>
-          <qel:Type>${TYPE_CODES[object.dataType]}</qel:Type>
+          <qel:Type>${udxTypeCode(object, family)}</qel:Type>
           <qel:Length>${object.length}</qel:Length>
         </qel:DataType>
         <qel:Authority>${authority}</qel:Authority>
@@ -81,8 +115,10 @@ function item(object: SimObject): string {
       </qel:ParameterItem>`;
 }
 
-function section(name: string, objects: readonly SimObject[]): string {
-  return objects.length === 0 ? `    <${name}/>` : `    <${name}>\n${objects.map(item).join('\n')}\n    </${name}>`;
+function section(name: string, objects: readonly SimObject[], family: SimFamily): string {
+  return objects.length === 0
+    ? `    <${name}/>`
+    : `    <${name}>\n${objects.map((object) => item(object, family)).join('\n')}\n    </${name}>`;
 }
 
 /**
@@ -98,8 +134,8 @@ export function udxDocument(controller: SimController): string {
   return `<?xml version="1.0" encoding="UTF-8" standalone="no"?>
 <qel:UDX Version="${UDX_FORMAT_VERSION}" xmlns:qel="${UDX_NAMESPACE}">
   <qel:Device Device="${escapeXml(controller.articleNumber)}" Version="${escapeXml(controller.softwareVersion)}">
-${section('qel:CommunicationParameter', communication)}
-${section('qel:ProcessParameter', process)}
+${section('qel:CommunicationParameter', communication, controller.family)}
+${section('qel:ProcessParameter', process, controller.family)}
   </qel:Device>
 </qel:UDX>
 `;

@@ -1,13 +1,16 @@
-import { EnvironmentInjector, EnvironmentProviders, ErrorHandler, Provider, createEnvironmentInjector, provideZonelessChangeDetection } from '@angular/core';
+import { EnvironmentInjector, EnvironmentProviders, ErrorHandler, Provider, createEnvironmentInjector, inject, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, TranslationObject } from '@ngx-translate/core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DataType, SimMachine } from '../../sim';
+import { SimMachine, udxDocument, udxNumberText } from '../../sim';
 import { CloudDevice, DevBroker, DevCloud, startDevCloud } from '../../dev-cloud';
 import { GlobalErrorHandler } from '../app/global-error-handler';
 import { MqttClientService } from '../cloud/mqtt/mqtt-client.service';
-import { UdxDocumentSource, UdxParameterItem } from '../control/machine/udx-document-source';
+import { NuvraDataService } from '../cloud/data/nuvra-data.service';
+import { ModelUtilService } from '../cloud/sort/model-util.service';
+import { XmlNode, xmlToObject } from '../core/xml';
+import { UdxParFileService } from '../maintenance/backup/udx-par-file.service';
 import { Logger } from '../core/logging/logger.service';
 import { LogLevel } from '../core/logging/log-level';
 import { LogModule } from '../core/logging/log-module';
@@ -60,25 +63,23 @@ export async function until(condition: () => boolean, what: string, maxMs = 30_0
   }
 }
 
-/** The device descriptions of the simulated machine's controllers, by UDX number. */
-export class SimUdxDocuments extends UdxDocumentSource {
-  constructor(private readonly machine: SimMachine) {
-    super();
+/** The device descriptions of the simulated machine's controllers, by UDX number, as the local cloud serves them. */
+class SimUdxFiles extends UdxParFileService {
+  constructor(
+    private readonly machine: SimMachine,
+    data: NuvraDataService,
+    modelUtil: ModelUtilService,
+    logger: Logger,
+  ) {
+    super(data, modelUtil, logger);
   }
 
-  async getUdxDocument(udxNumber: string): Promise<UdxParameterItem[]> {
-    const controller = this.machine.controllers().find((candidate) => String(candidate.identity().udxNumber).padStart(10, '0') === udxNumber);
+  override async retrieveUdxFileXml(udxNumber: string): Promise<XmlNode> {
+    const controller = this.machine.controllers().find((candidate) => udxNumberText(candidate.identity().udxNumber) === udxNumber);
     if (!controller) {
       throw new Error('No device description available for UDX ' + udxNumber);
     }
-    return controller.dictionary.objects().map((object) => ({
-      'qel:Index': object.index.toString(16),
-      'qel:Subindex': object.subindex.toString(16),
-      'qel:DataType': {
-        'qel:Type': object.dataType === DataType.String || object.dataType === DataType.Utf8 ? '1' : object.dataType === DataType.Signed ? '0' : '3',
-        'qel:Length': String(object.length),
-      },
-    }));
+    return xmlToObject(udxDocument(controller));
   }
 }
 
@@ -153,7 +154,10 @@ export async function setUpMqtt(machine: SimMachine, providers: (Provider | Envi
     { provide: MqttClientPort, useFactory: newComponent },
     { provide: ErrorHandler, useExisting: GlobalErrorHandler },
     { provide: NuvraIdentityLookup, useValue: new LocalCloudDevices(cloud) },
-    { provide: UdxDocumentSource, useValue: new SimUdxDocuments(machine) },
+    {
+      provide: UdxParFileService,
+      useFactory: () => new SimUdxFiles(machine, inject(NuvraDataService), inject(ModelUtilService), inject(Logger)),
+    },
     ...providers,
   ]);
   const translate = TestBed.inject(TranslateService);

@@ -3,7 +3,6 @@ import { NuvraIdentityCache } from '../../cloud/data/nuvra-identity-cache';
 import { NUVRA_DATA_CONFIGURATION, SPRAYER_NUVRA_DATA_TYPES } from '../../cloud/data/nuvra-data-type';
 import { controlIdentityBinding } from '../../control/machine/control-identity-lookup';
 import { ControlService } from '../../control/machine/control.service';
-import { UdxDocumentSource } from '../../control/machine/udx-document-source';
 import { CloudProgramCatalogue } from '../../control/program/cloud-program-catalogue';
 import { ProgramCatalogue } from '../../control/program/program-catalogue';
 import { SprayerControlService } from '../../control/sprayer/sprayer-control.service';
@@ -16,7 +15,6 @@ import { SprayerDiagnosticService } from '../../maintenance/diagnostics/sprayer-
 import { SprayerStatisticService } from '../../maintenance/statistics/sprayer-statistic.service';
 import { StatisticService } from '../../maintenance/statistics/statistic.service';
 import { NuvraIdentityLookup } from '../../core/settings/settings.service';
-import { UdxParFileService } from '../../maintenance/backup/udx-par-file.service';
 import { SprayerAppService } from './sprayer-app.service';
 import { SprayerGuiElementVisibleService } from './sprayer-gui-element-visible.service';
 
@@ -32,5 +30,4 @@ export const sprayerBindings: Provider[] = [
   { provide: NUVRA_DATA_CONFIGURATION, useValue: SPRAYER_NUVRA_DATA_TYPES },
   { provide: ProgramCatalogue, useExisting: CloudProgramCatalogue },
   { provide: NuvraIdentityLookup, useExisting: NuvraIdentityCache },
-  { provide: UdxDocumentSource, useExisting: UdxParFileService },
 ];

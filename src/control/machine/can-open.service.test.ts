@@ -5,31 +5,35 @@ import { NumericBleVariable } from '../../device/variables/ble-variable';
 import { ControlElement } from '../../device/families/control-element';
 import { CanOpenService } from './can-open.service';
 import { ControlService } from './control.service';
-import { UdxDocumentSource, UdxParameterItem } from './udx-document-source';
+import { NuvraDataService } from '../../cloud/data/nuvra-data.service';
+import { UdxFile } from '../../cloud/rest/cloud-records';
 
-const EC_ITEMS: UdxParameterItem[] = [
-  { 'qel:Index': '1008', 'qel:Subindex': '0', 'qel:DataType': { 'qel:Type': '1', 'qel:Length': '10' } },
-  { 'qel:Index': '4C21', 'qel:Subindex': '3', 'qel:DataType': { 'qel:Type': '0', 'qel:Length': '2' } },
-];
+const EC_DOCUMENT = `<qel:UDX Version="1.0" xmlns:qel="urn:x"><qel:Device Device="70010101" Version="1"><qel:CommunicationParameter>
+  <qel:ParameterItem><qel:Index>1008</qel:Index><qel:Subindex>0</qel:Subindex><qel:DataType><qel:Type>1</qel:Type><qel:Length>10</qel:Length></qel:DataType></qel:ParameterItem>
+  </qel:CommunicationParameter><qel:ProcessParameter>
+  <qel:ParameterItem><qel:Index>4C21</qel:Index><qel:Subindex>3</qel:Subindex><qel:DataType><qel:Type>0</qel:Type><qel:Length>2</qel:Length></qel:DataType></qel:ParameterItem>
+  </qel:ProcessParameter></qel:Device></qel:UDX>`;
+
+type UdxFiles = Pick<NuvraDataService, 'retrieveUdxFile'>;
 
 describe('CanOpenService', () => {
   let requested: string[];
   let logger: Logger;
 
-  function setUp(elements: ControlElement[], source?: UdxDocumentSource): CanOpenService {
+  function setUp(elements: ControlElement[], source?: UdxFiles): CanOpenService {
     requested = [];
     const documents =
       source ??
       ({
-        getUdxDocument: async (udx: string) => {
-          requested.push(udx);
-          return EC_ITEMS;
+        retrieveUdxFile: async (udx: string | number): Promise<UdxFile> => {
+          requested.push(String(udx));
+          return { udxNumber: String(udx), content: btoa(EC_DOCUMENT) } as UdxFile;
         },
-      } satisfies UdxDocumentSource);
+      } satisfies UdxFiles);
     TestBed.configureTestingModule({
       providers: [
         { provide: ControlService, useValue: { getControlElementsInCan: () => [...elements] } },
-        { provide: UdxDocumentSource, useValue: documents },
+        { provide: NuvraDataService, useValue: documents },
       ],
     });
     logger = TestBed.inject(Logger);
@@ -77,7 +81,7 @@ describe('CanOpenService', () => {
   });
 
   it('fails when the device description cannot be fetched', async () => {
-    const missing: UdxDocumentSource = { getUdxDocument: (udx) => Promise.reject(new Error('No UDX file for number: ' + udx)) };
+    const missing: UdxFiles = { retrieveUdxFile: (udx) => Promise.reject(new Error('No UDX file for number: ' + String(udx))) };
     const service = setUp([ControlElement.ECA], missing);
     await expect(service.resolveBleVariable(0x0c, 0x4c21, 3)).rejects.toThrow('No UDX file for number: 0000000101');
   });

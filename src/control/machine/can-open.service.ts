@@ -2,14 +2,14 @@ import { Injectable } from '@angular/core';
 import { Logger } from '../../core/logging/logger.service';
 import { BleVariable } from '../../device/variables/ble-variable';
 import { ControlService } from './control.service';
-import { UdxDocumentSource, findItemByAddress, toBleVariable } from './udx-document-source';
+import { UdxParFileService } from '../../maintenance/backup/udx-par-file.service';
 
 /** Turns a CAN node id and object address into a controller object from that controller's device description. */
 @Injectable({ providedIn: 'root' })
 export class CanOpenService {
   constructor(
     private readonly controlService: ControlService,
-    private readonly udxDocuments: UdxDocumentSource,
+    private readonly udxFiles: UdxParFileService,
     private readonly logger: Logger,
   ) {}
 
@@ -27,8 +27,8 @@ export class CanOpenService {
       return undefined;
     }
     const udxNumber = element.getUdxNumber();
-    const items = await this.udxDocuments.getUdxDocument(udxNumber);
-    const item = findItemByAddress(items, index, subindex);
+    const items = this.udxFiles.getAllParameters(await this.udxFiles.retrieveUdxFileXml(udxNumber));
+    const item = this.udxFiles.getParameterByAddress(items, index, subindex);
     if (!item) {
       this.logger.warn(
         'Parameter not found UDX:',
@@ -40,6 +40,6 @@ export class CanOpenService {
       );
       return undefined;
     }
-    return toBleVariable(item, element.getControlFamily());
+    return this.udxFiles.toBleVariable(item, element.getControlFamily());
   }
 }

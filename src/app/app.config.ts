@@ -26,6 +26,8 @@ import { routes } from './app.routes';
 import { platformProviders } from './platform.providers';
 import { sprayerBindings } from './edition/sprayer-bindings';
 import { provideCoreDialogs } from '../shared/dialogs/core-dialogs.providers';
+import { BackupParameterService } from '../maintenance/backup/backup-parameter.service';
+import { UdxBackupParameterService } from '../maintenance/backup/udx-backup-parameter.service';
 import '../core/utils/app-language';
 
 export const appConfig: ApplicationConfig = {
@@ -41,6 +43,7 @@ export const appConfig: ApplicationConfig = {
     }),
     { provide: LOCALE_ID, useFactory: currentLocaleId },
     { provide: ErrorHandler, useExisting: GlobalErrorHandler },
+    { provide: BackupParameterService, useExisting: UdxBackupParameterService },
     ...platformProviders,
     provideCoreDialogs(),
     ...sprayerBindings,

@@ -2,13 +2,15 @@ import { Injectable, Injector } from '@angular/core';
 import { ControlService } from '../control/machine/control.service';
 import { ConfigService } from '../control/parameters/config.service';
 import { MqttClientService } from '../cloud/mqtt/mqtt-client.service';
+import { LoginService } from '../cloud/identity/login.service';
+import { BackupUploader } from '../maintenance/backup/backup-uploader';
 import { ChangelogService } from '../core/changelog/changelog.service';
 import { Logger } from '../core/logging/logger.service';
 import { ErrorMessageEvent, MessageService } from '../core/messages/message.service';
 import { WatchdogService } from '../device/link/watchdog.service';
 import { BackButtonService } from './back-button.service';
 
-/** The edition-independent part of the second start-up strand: machine link, parameter catalogue, telemetry client. */
+/** The edition-independent part of the second start-up strand: machine link, parameter catalogue, telemetry client, backup upload. */
 @Injectable({ providedIn: 'root' })
 export class CommonLoader {
   constructor(
@@ -16,6 +18,8 @@ export class CommonLoader {
     private readonly watchdog: WatchdogService,
     private readonly config: ConfigService,
     private readonly mqttClient: MqttClientService,
+    private readonly login: LoginService,
+    private readonly backupUploader: BackupUploader,
     private readonly backButton: BackButtonService,
     private readonly changelog: ChangelogService,
     // Created with the loader so that it hears of the first connection (it registers with the link).
@@ -30,6 +34,8 @@ export class CommonLoader {
     await this.config.initialize();
     // Connects in the background when a device token is stored; fails without a configuration.
     this.mqttClient.initialize();
+    // Queued backups go to the cloud shortly after every login and whenever one is queued.
+    this.login.addLoginListener(this.backupUploader);
     // Every error with an error object offers a report; the dialog runs on its own.
     this.messages.onError().subscribe((event) => {
       this.openErrorReport(event).catch((error: unknown) => this.logger.error('Error report dialog failed:', error));

@@ -17,6 +17,10 @@ import type { Injector } from '@angular/core';
 import { AppComponent } from './app.component';
 import type { BackButtonService } from './back-button.service';
 import { CommonLoader } from './common-loader';
+import { LoginService } from '../cloud/identity/login.service';
+import { BackupUploader } from '../maintenance/backup/backup-uploader';
+
+const backupUploader = { afterLogin: async () => undefined } as unknown as BackupUploader;
 import { SprayerLoader } from './sprayer-loader';
 import { LoggingService } from '../fieldwork/logging/logging.service';
 import { SprayerLoggingService } from '../fieldwork/logging/sprayer-logging.service';
@@ -82,11 +86,16 @@ describe('second start-up strand', () => {
         return errorReport;
       },
     } as unknown as Injector;
+    const login = {
+      addLoginListener: (listener: unknown) => void steps.push(listener === backupUploader ? 'backup uploader' : 'other login listener'),
+    } as unknown as LoginService;
     const common = new CommonLoader(
       logger,
       watchdog,
       config,
       mqttClient,
+      login,
+      backupUploader,
       backButton,
       changelog,
       {} as ControlService,
@@ -142,6 +151,7 @@ describe('second start-up strand', () => {
       'catalogue started',
       'catalogue loaded',
       'mqtt client',
+      'backup uploader',
       'error report dialog',
       'changelog notice',
       'back button',

@@ -1,3 +1,5 @@
+import { base64ToBytes, bytesToBase64 } from './zip';
+
 const ABORTED = 'Operation aborted!';
 
 /**
@@ -48,4 +50,18 @@ export function blobToText(blob: Blob): Promise<string> {
     reader.onabort = () => reject(new Error('Reading operation aborted.'));
     reader.readAsText(blob, 'utf-8');
   });
+}
+
+/** A data URL (Base64 content) of the bytes. */
+export function bytesToDataUrl(bytes: Uint8Array, mediaType = 'application/octet-stream'): string {
+  return 'data:' + mediaType + ';base64,' + bytesToBase64(bytes);
+}
+
+/** The bytes of a Base64 data URL; its media type is not looked at. Fails for any other text. */
+export function dataUrlToBytes(url: string): Uint8Array {
+  const match = /^data:[^,]*;base64,([A-Za-z0-9+/=\s]*)$/.exec(url);
+  if (!match) {
+    throw new Error('Not a Base64 data URL.');
+  }
+  return base64ToBytes(match[1].replace(/\s/g, ''));
 }

@@ -97,7 +97,8 @@ export class BackupFunctionalService {
       for (const element of this.control.getControlElementsInCan()) {
         this.logger.log('Backup control:', element);
         const document = await this.parameters.readValues(element, time, progress);
-        files[element.getArticleNumber() + PAR_FILE_ENDING] = (await objectToXml(document)) + '\n';
+        // Exactly one line feed ends the document, whatever the writer leaves at its end.
+        files[element.getArticleNumber() + PAR_FILE_ENDING] = (await objectToXml(document)).replace(/\n+$/, '') + '\n';
       }
       this.logger.log('Backup done, zipping.');
     } finally {

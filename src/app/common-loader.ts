@@ -2,8 +2,8 @@ import { Injectable, Injector } from '@angular/core';
 import { ControlService } from '../control/machine/control.service';
 import { ConfigService } from '../control/parameters/config.service';
 import { MqttClientService } from '../cloud/mqtt/mqtt-client.service';
+import { LoginListener } from '../cloud/identity/login-listener';
 import { LoginService } from '../cloud/identity/login.service';
-import { BackupUploader } from '../maintenance/backup/backup-uploader';
 import { ChangelogService } from '../core/changelog/changelog.service';
 import { Logger } from '../core/logging/logger.service';
 import { ErrorMessageEvent, MessageService } from '../core/messages/message.service';
@@ -19,7 +19,6 @@ export class CommonLoader {
     private readonly config: ConfigService,
     private readonly mqttClient: MqttClientService,
     private readonly login: LoginService,
-    private readonly backupUploader: BackupUploader,
     private readonly backButton: BackButtonService,
     private readonly changelog: ChangelogService,
     // Created with the loader so that it hears of the first connection (it registers with the link).
@@ -35,13 +34,19 @@ export class CommonLoader {
     // Connects in the background when a device token is stored; fails without a configuration.
     this.mqttClient.initialize();
     // Queued backups go to the cloud shortly after every login and whenever one is queued.
-    this.login.addLoginListener(this.backupUploader);
+    this.login.addLoginListener(await this.backupUploader());
     // Every error with an error object offers a report; the dialog runs on its own.
     this.messages.onError().subscribe((event) => {
       this.openErrorReport(event).catch((error: unknown) => this.logger.error('Error report dialog failed:', error));
     });
     await this.changelog.notifyAppChangelog();
     this.backButton.initialize();
+  }
+
+  /** The backup uploader and its storage load after the first screen, out of the start-up bundle. */
+  private async backupUploader(): Promise<LoginListener> {
+    const { BackupUploader } = await import('../maintenance/backup/backup-uploader');
+    return this.injector.get(BackupUploader);
   }
 
   /** The report service comes with the first error, so that it stays out of the start-up bundle. */

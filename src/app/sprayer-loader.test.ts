@@ -80,6 +80,9 @@ describe('second start-up strand', () => {
     };
     const injector = {
       get: (token: unknown) => {
+        if (token === BackupUploader) {
+          return backupUploader;
+        }
         if (token !== ErrorReportService) {
           throw new Error('unexpected token');
         }
@@ -95,7 +98,6 @@ describe('second start-up strand', () => {
       config,
       mqttClient,
       login,
-      backupUploader,
       backButton,
       changelog,
       {} as ControlService,

@@ -6,7 +6,6 @@ import { TranslateService } from '@ngx-translate/core';
 import { PB_OBJECTS, SimFeature, SprayerOptions, airScalingSprayer, attachAirSystem } from '../../../sim';
 import { SprayerControlService } from '../../control/sprayer/sprayer-control.service';
 import { Logger } from '../../core/logging/logger.service';
-import { OverlayControllers } from '../../core/messages/overlay-controllers';
 import { FakeOverlay, SimLink, connectSimLink, setUpSimLink } from '../../testing/sim-link';
 import { UiProgressCircle } from '../../shared/progress-ring/ui-progress-circle';
 import en from '../../assets/i18n/en.json';
@@ -64,8 +63,6 @@ async function entered(options: SprayerOptions = {}): Promise<Rig> {
   await until(() => control.isFullyOperational());
   expect(control.isFullyOperational()).toBe(true);
   await vi.advanceTimersByTimeAsync(500);
-  // The toast controller loads on first use; loaded here, the first refusal's notice is not still loading when the field is checked.
-  await TestBed.inject(OverlayControllers).toasts();
   const fixture = TestBed.createComponent(FanMenuPage);
   fixture.componentInstance.ionViewWillEnter();
   fixture.detectChanges();

@@ -49,4 +49,26 @@ describe('seeded client data', () => {
     // Only the demo company knows the twin.
     expect(seedClientData(SEED_CLIENT_IDS).get(SEED_CLIENT_IDS.dealer)!.jobExport.sprayPrograms.some((entry) => entry.id === 'SP-3')).toBe(false);
   });
+
+  it('holds what the job logging offers: two operators, a field of three varieties, a job spray for every simulated sprayer whose targets name programs with configurations, and a program without one', () => {
+    const data = demo();
+    expect(data.jobExport.operators).toHaveLength(2);
+    expect(data.fields.some((field) => field.varieties.length === 3)).toBe(true);
+    for (const demoMachine of DEMO_MACHINES.filter((machine) => machine.vin !== '')) {
+      const device = data.devices.find((entry) => entry.device.vin === demoMachine.vin)!;
+      const sprays = data.jobExport.jobSprays.filter((spray) => (spray.job as { deviceId: string }).deviceId === device.device.id);
+      expect(sprays.length, demoMachine.name).toBeGreaterThan(0);
+      for (const spray of sprays) {
+        for (const target of (spray.job as { sortedTargets: { fieldId: string; varietyId: string; sprayProgramId: string }[] }).sortedTargets) {
+          const program = data.jobExport.sprayPrograms.find((entry) => entry.id === target.sprayProgramId);
+          expect(program, target.sprayProgramId).toBeDefined();
+          const configuration = data.jobExport.nozzleConfigurations.find((entry) => entry.id === program!.nozzleConfigId);
+          expect(configuration?.deviceId).toBe(device.device.id);
+          const field = data.fields.find((entry) => entry.id === target.fieldId);
+          expect(field?.varieties.some((variety) => variety.id === target.varietyId)).toBe(true);
+        }
+      }
+    }
+    expect(data.jobExport.sprayPrograms.filter((program) => !program.nozzleConfigId)).toHaveLength(1);
+  });
 });

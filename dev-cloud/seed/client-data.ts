@@ -54,7 +54,8 @@ function fields(key: string): Field[] {
     return {
       id,
       name,
-      varieties: ['Elstar', 'Gala'].map((variety, row) => ({
+      // One field holds three varieties, so a job can lead through several varieties of one field.
+      varieties: (name === 'Orchard North' ? ['Elstar', 'Gala', 'Braeburn'] : ['Elstar', 'Gala']).map((variety, row) => ({
         id: stableUuid(`${key}:variety:${name}:${variety}`),
         name: `${variety} ${name}`,
         shortName: variety.slice(0, 3).toUpperCase(),
@@ -205,6 +206,15 @@ function clientData(key: string, label: string, fleet: readonly FleetMachine[]):
       activeSections: '0,1,1,0',
     },
   ]);
+  // A program whose nozzle configuration the cloud lost: it belongs to no machine.
+  sprayPrograms.push({
+    id: stableUuid(`${key}:program:loose`),
+    programName: 'Program without nozzles',
+    rowWidth: 300,
+    applicationRate: 250,
+    referenceSpeed: 1.6,
+    activeSections: '1,1,1,1',
+  } as SprayProgram);
   // The program the first demonstration sprayer holds from the factory, as the cloud knows it.
   const twin = fleet[0]?.controllers ? controllerProgramTwin(fleet[0].controllers[0], devices[0]) : undefined;
   if (twin) {
@@ -216,20 +226,32 @@ function clientData(key: string, label: string, fleet: readonly FleetMachine[]):
     { id: stableUuid('chemical:copper'), name: 'Copper hydroxide', registrationNumber: '024567-00' },
     { id: stableUuid('chemical:sulphur'), name: 'Wettable sulphur', registrationNumber: '003921-60' },
   ];
-  const jobSprays = sprayers.slice(0, 1).map((entry) => ({
-    job: {
-      id: stableUuid(`${key}:job:1`),
-      name: `${label} scab treatment`,
-      deviceId: entry.device.id,
-      sortedTargets: fieldList.slice(0, 3).map((field, position) => ({
-        id: stableUuid(`${key}:target:${position}`),
-        fieldId: field.id,
-        varietyId: field.varieties[0].id,
-        sprayProgramId: sprayPrograms[0]?.id ?? '',
-      })),
-    },
-    sprays: [{ id: stableUuid(`${key}:spray:1`), targetId: stableUuid(`${key}:target:0`), chemicalId: chemicals[0].id, amount: 2.5 }],
-  }));
+  // One job spray per sprayer; each target names one of that sprayer's programs (with its nozzle configuration).
+  const orchardNorth = fieldList.find((field) => field.name === 'Orchard North')!;
+  const jobSprays = sprayers.map((entry, position) => {
+    const suffix = position === 0 ? '' : `:${position}`;
+    const program = sprayPrograms[position * 2];
+    const targets =
+      position === 0
+        ? fieldList.slice(0, 3).map((field) => ({ field, variety: field.varieties[0] }))
+        : orchardNorth.varieties.map((variety) => ({ field: orchardNorth, variety }));
+    return {
+      job: {
+        id: stableUuid(`${key}:job:${position + 1}`),
+        name: position === 0 ? `${label} scab treatment` : `${label} mildew round ${entry.deviceHistory.deviceName}`,
+        deviceId: entry.device.id,
+        sortedTargets: targets.map(({ field, variety }, index) => ({
+          id: stableUuid(`${key}:target${suffix}:${index}`),
+          fieldId: field.id,
+          varietyId: variety.id,
+          sprayProgramId: program?.id ?? '',
+        })),
+      },
+      sprays: [
+        { id: stableUuid(`${key}:spray:${position + 1}`), targetId: stableUuid(`${key}:target${suffix}:0`), chemicalId: chemicals[position % 2].id, amount: 2.5 },
+      ],
+    };
+  });
   // A job on the first variety the simulated drives cross, and on one of the far field with another
   // program; the variety beside the first is not in the job.
   const driveField = drive?.fields[0];

@@ -396,7 +396,7 @@ describe('NuvraDataService against the local cloud', () => {
       const stored = data.getFields()[0];
       expect(data.getFieldVarieties()[1]).toEqual({ name: `${stored.name} / ${stored.varieties[1].name}`, field: stored, variety: stored.varieties[1] });
       expect(data.getVarieties([field.varieties[1].id]).map((variety) => variety.id)).toEqual([field.varieties[1].id]);
-      expect(data.getVarieties([])).toHaveLength(client.fields.length * 2);
+      expect(data.getVarieties([])).toHaveLength(client.fields.reduce((count, entry) => count + entry.varieties.length, 0));
       expect(data.getVarieties([field.varieties[1].id.toUpperCase()])).toEqual([]);
     });
 

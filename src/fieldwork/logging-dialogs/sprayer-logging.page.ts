@@ -92,7 +92,7 @@ export interface ModeOrJobOption {
           <ion-item data-test="logging-operator">
             <ion-icon slot="start" name="person" aria-hidden="true"></ion-icon>
             @if (operators().length) {
-              <ion-select formControlName="operator" interface="popover" [label]="'operator' | translate" [compareWith]="sameId">
+              <ion-select formControlName="operator" interface="popover" labelPlacement="stacked" [label]="'operator' | translate" [compareWith]="sameId">
                 @for (operator of operators(); track operator.id) {
                   <ion-select-option [value]="operator">{{ operatorName(operator) }}</ion-select-option>
                 }
@@ -106,7 +106,7 @@ export interface ModeOrJobOption {
           <ion-item data-test="logging-mode">
             <ion-icon slot="start" name="custom-job-mode" aria-hidden="true"></ion-icon>
             @if (modes().length) {
-              <ion-select formControlName="modeOrJob" interface="popover" [label]="('mode' | translate) + ' / ' + ('job' | translate)">
+              <ion-select formControlName="modeOrJob" interface="popover" labelPlacement="stacked" [label]="('mode' | translate) + ' / ' + ('job' | translate)">
                 @for (option of modes(); track $index) {
                   <ion-select-option [value]="option">{{ option.modeName | translate }} {{ option.customName | inParentheses }}</ion-select-option>
                 }
@@ -121,7 +121,7 @@ export interface ModeOrJobOption {
           <ion-item data-test="logging-field">
             <ion-icon slot="start" name="custom-filter-hdr" aria-hidden="true"></ion-icon>
             @if (fields().length) {
-              <ion-select formControlName="field" interface="popover" [label]="'field' | translate" [compareWith]="sameId">
+              <ion-select formControlName="field" interface="popover" labelPlacement="stacked" [label]="'field' | translate" [compareWith]="sameId">
                 @for (field of fields(); track field.id) {
                   <ion-select-option [value]="field">{{ field.name }}</ion-select-option>
                 }
@@ -139,7 +139,7 @@ export interface ModeOrJobOption {
               <ion-label>{{ 'variety' | translate }}</ion-label>
               <ion-text slot="end" color="medium">{{ 'selectField' | translate }}</ion-text>
             } @else if (varieties().length) {
-              <ion-select formControlName="variety" interface="popover" [label]="'variety' | translate" [compareWith]="sameId">
+              <ion-select formControlName="variety" interface="popover" labelPlacement="stacked" [label]="'variety' | translate" [compareWith]="sameId">
                 @for (variety of varieties(); track variety.id) {
                   <ion-select-option [value]="variety">{{ variety.name }}</ion-select-option>
                 }
@@ -158,6 +158,7 @@ export interface ModeOrJobOption {
                 <ion-select
                   formControlName="sprayProgram"
                   interface="popover"
+                  labelPlacement="stacked"
                   [label]="'sprayProgram' | translate"
                   [placeholder]="'currentConfig' | translate"
                   [compareWith]="sameId"
@@ -180,6 +181,7 @@ export interface ModeOrJobOption {
                 <ion-select
                   formControlName="nozzleConfiguration"
                   interface="popover"
+                  labelPlacement="stacked"
                   [label]="'nozzleConfig' | translate"
                   [placeholder]="'currentConfig' | translate"
                   [compareWith]="sameId"

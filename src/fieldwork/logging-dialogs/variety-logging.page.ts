@@ -64,7 +64,7 @@ import { byId, loggingOperatorName } from './logging-dialog-helpers';
           <ion-item data-test="logging-operator">
             <ion-icon slot="start" name="person" aria-hidden="true"></ion-icon>
             @if (operators().length) {
-              <ion-select formControlName="operator" interface="popover" [label]="'operator' | translate" [compareWith]="sameId">
+              <ion-select formControlName="operator" interface="popover" labelPlacement="stacked" [label]="'operator' | translate" [compareWith]="sameId">
                 @for (operator of operators(); track operator.id) {
                   <ion-select-option [value]="operator">{{ operatorName(operator) }}</ion-select-option>
                 }
@@ -82,7 +82,7 @@ import { byId, loggingOperatorName } from './logging-dialog-helpers';
                 <ion-label>{{ 'activity' | translate }}</ion-label>
                 <ion-text slot="end" color="medium">{{ 'selectField' | translate }}</ion-text>
               } @else if (activities().length) {
-                <ion-select formControlName="activity" interface="popover" [label]="'activity' | translate" [compareWith]="sameId">
+                <ion-select formControlName="activity" interface="popover" labelPlacement="stacked" [label]="'activity' | translate" [compareWith]="sameId">
                   @for (activity of activities(); track activity.id) {
                     <ion-select-option [value]="activity">{{ activity.name }}</ion-select-option>
                   }
@@ -97,7 +97,7 @@ import { byId, loggingOperatorName } from './logging-dialog-helpers';
           <ion-item data-test="logging-field">
             <ion-icon slot="start" name="custom-filter-hdr" aria-hidden="true"></ion-icon>
             @if (fields().length) {
-              <ion-select formControlName="field" interface="popover" [label]="'field' | translate" [compareWith]="sameId">
+              <ion-select formControlName="field" interface="popover" labelPlacement="stacked" [label]="'field' | translate" [compareWith]="sameId">
                 @for (field of fields(); track field.id) {
                   <ion-select-option [value]="field">{{ field.name }}</ion-select-option>
                 }
@@ -112,7 +112,7 @@ import { byId, loggingOperatorName } from './logging-dialog-helpers';
           <ion-item data-test="logging-variety">
             <ion-icon slot="start" name="rose" aria-hidden="true"></ion-icon>
             @if (varieties().length) {
-              <ion-select formControlName="variety" interface="popover" [label]="'variety' | translate" [compareWith]="sameId">
+              <ion-select formControlName="variety" interface="popover" labelPlacement="stacked" [label]="'variety' | translate" [compareWith]="sameId">
                 @for (variety of varieties(); track variety.id) {
                   <ion-select-option [value]="variety">{{ variety.name }}</ion-select-option>
                 }

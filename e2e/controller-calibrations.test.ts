@@ -61,7 +61,8 @@ describe('calibrations the controllers run themselves', () => {
       const mc = page.locator('app-mc-calibration');
       await mc.locator('[data-test=state]', { hasText: 'Ready' }).waitFor();
       await mc.locator('[data-test=start]').click();
-      await mc.locator('[data-test=state]', { hasText: /Running\s+Step 1 \/ 3/ }).waitFor({ timeout: 10_000 });
+      // On a busy machine a short first step may pass between two redraws; any running step shows the run.
+      await mc.locator('[data-test=state]', { hasText: /Running\s+Step [1-3] \/ 3/ }).waitFor({ timeout: 10_000 });
       await screenshot(page, 'calibration-mc-running');
       await mc.locator('[data-test=state]', { hasText: 'Done' }).waitFor({ timeout: 90_000 });
       await mc.locator('[data-test=start]:not([disabled])').waitFor();

@@ -1,3 +1,4 @@
+import { Injector, inject } from '@angular/core';
 import { Route, Routes } from '@angular/router';
 import { fullyOperationalGuard } from '../control/machine/fully-operational.guard';
 import { NotFoundPage } from './not-found.page';
@@ -30,6 +31,12 @@ export const routeDefinitions = {
     loadChildren: () => import('../maintenance/diagnostics/diagnostics.routes').then((m) => m.DIAGNOSTICS_ROUTES),
   },
 } satisfies Record<string, Route>;
+
+/** The backup page's guard, loaded with its first use so that the backup services stay out of the start-up bundle. */
+function backupGuard(): Promise<boolean> {
+  const injector = inject(Injector);
+  return import('../maintenance/backup/backup.guard').then((m) => injector.get(m.BackupGuard).canActivate());
+}
 
 /** The root routes in matching order; `APP_DEFINED_ROUTES` lists their paths. */
 export const routes: Routes = [
@@ -72,6 +79,11 @@ export const routes: Routes = [
       {
         path: 'login',
         loadChildren: () => import('../cloud/login/nuvra.routes').then((m) => m.NuvraPageModule),
+      },
+      {
+        path: 'backup',
+        loadChildren: () => import('../maintenance/backup/backup.routes').then((m) => m.BackupPageModule),
+        canActivate: [backupGuard],
       },
       {
         path: 'error-logging',

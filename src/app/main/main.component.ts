@@ -169,6 +169,12 @@ export async function dismissTopOverlays(overlays: TopOverlays, max: number): Pr
               </ion-item>
             </ion-menu-toggle>
             <ion-menu-toggle [autoHide]="false">
+              <ion-item routerLink="/settings/backup" routerLinkActive="selected" detail="false" lines="none" data-menu="backup">
+                <ion-icon slot="start" aria-hidden="true" name="archive"></ion-icon>
+                <ion-label>{{ 'backupTitle' | translate }}</ion-label>
+              </ion-item>
+            </ion-menu-toggle>
+            <ion-menu-toggle [autoHide]="false">
               <ion-item routerLink="/settings/error-logging" routerLinkActive="selected" detail="false" lines="none">
                 <ion-icon slot="start" aria-hidden="true" name="warning"></ion-icon>
                 <ion-label>{{ 'errorLogging' | translate }}</ion-label>

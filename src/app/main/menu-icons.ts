@@ -1,4 +1,5 @@
 import {
+  archive,
   bluetooth,
   build,
   calculator,
@@ -35,6 +36,7 @@ export const MENU_ICONS: Readonly<Record<string, string>> = {
   'code-working': codeWorking,
   warning,
   pulse,
+  archive,
   // Three slides behind each other with a play mark on the front one.
   'custom-intro': strokeIcon(
     '<rect x="112" y="144" width="320" height="240" rx="24"/><path d="M80 336V136a24 24 0 0124-24h264"/>' +

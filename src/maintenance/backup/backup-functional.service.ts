@@ -227,7 +227,7 @@ export class BackupFunctionalService {
     const par: XmlNode = await xmlToObject(parText);
     const udxNumber = element.getUdxNumber();
     if (!udxNumber) {
-      void this.messages.error('Invalid udx number:', udxNumber);
+      void this.messages.error('invalidUdxNumber', udxNumber);
       return;
     }
     this.logger.log('Article number:', article, 'udx number:', udxNumber);

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { Page } from 'playwright-core';
 import { DEMO_MACHINES } from '../sim';
 import { inject } from 'vitest';
@@ -10,11 +11,12 @@ import { callFault, controllerValue } from './support/simulator';
 /** Bluetooth id of the demo machine 'Aervant 0012345', a known cloud device of the demo company. */
 const MACHINE_ID = 'C4:7F:51:01:23:45';
 const MAIN_NODE = 0x0a;
-/** Two configuration objects of the main controller, which a restore writes back. */
+/** Configuration objects of the main controller, which a restore writes back. */
+const VALVE_TYPE = { index: 0x4020, subindex: 1 };
 const BOOST_TIME = { index: 0x4020, subindex: 2 };
 const RESTRAINT_CURRENT = { index: 0x4020, subindex: 3 };
-/** The main valve boost time parameter of the sections chapter. */
-const BOOST_TIME_ID = '85fd40db-c35b-5699-b161-29856036facd';
+/** The main valve type parameter of the sections chapter: 0 motor valve, 1 solenoid valve. */
+const VALVE_TYPE_ID = '47a03874-f762-57c4-88bf-c0343b518b8d';
 const SERVICE_PASSWORD = '3906';
 
 async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
@@ -46,9 +48,20 @@ async function choose(page: Page, title: string, line: number): Promise<void> {
   await modal.waitFor({ state: 'detached' });
 }
 
+/** Goes back until a page with the menu button is shown (pages below the menu show only a back button). */
+async function backToMenuPage(page: Page): Promise<void> {
+  for (let step = 0; step < 4 && (await page.locator('ion-menu-button:visible').count()) === 0; step++) {
+    await page.locator('ion-back-button:visible').first().click();
+    await page.waitForTimeout(500);
+  }
+}
+
 async function openBackupPage(page: Page): Promise<void> {
+  await backToMenuPage(page);
   await chooseMenuEntry(page, 'Backup & Restore');
-  await page.waitForURL(/\/settings\/backup$/);
+  await page.waitForURL(/\/settings\/backup$/).catch(async (error: unknown) => {
+    throw new Error(String(error) + ' ALERT: ' + (await page.locator('ion-alert').allInnerTexts()).join(' | '));
+  });
   await page.locator('app-backup [data-test=start-backup]').waitFor();
 }
 
@@ -63,8 +76,9 @@ async function restore(page: Page, completion: string): Promise<void> {
   await done.waitFor({ state: 'detached' });
 }
 
-/** Sets the main valve boost time on the configuration page, behind the service password. */
-async function setBoostTime(page: Page, value: string): Promise<void> {
+/** Sets the main valve type on the configuration page, behind the service password. */
+async function setValveType(page: Page, label: string): Promise<void> {
+  await backToMenuPage(page);
   await chooseMenuEntry(page, 'Configuration');
   const prompt = page.locator('ion-alert');
   await prompt.waitFor();
@@ -73,14 +87,14 @@ async function setBoostTime(page: Page, value: string): Promise<void> {
   await page.waitForURL(/\/configuration$/);
   await page.locator('app-configuration [data-chapter="8.0"]').click();
   await page.waitForURL(/\/configuration\/8\.0$/);
-  await page.locator(`app-configuration-chapter [data-parameter="${BOOST_TIME_ID}"]`).click();
+  await page.locator(`app-configuration-chapter [data-parameter="${VALVE_TYPE_ID}"]`).click();
   const editor = page.locator('ion-modal app-config-editor');
   await editor.waitFor({ timeout: 10_000 });
   await page.locator('ion-modal.show-modal').waitFor();
-  const input = editor.locator('[data-test=editor-number] input');
-  await input.fill(value);
-  await input.blur();
-  await editor.locator('[data-test=editor-save]:not([disabled])').click();
+  await page.waitForTimeout(500);
+  await editor.locator('ion-radio', { hasText: label }).click();
+  await editor.locator('ion-radio.radio-checked', { hasText: label }).waitFor({ timeout: 5_000 });
+  await editor.locator('[data-test=editor-save]').click();
   await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 10_000 });
   await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
 }
@@ -91,6 +105,8 @@ describe('backup and restore', () => {
 
   beforeAll(async () => {
     cloud = await startCloud();
+    // The cloud announces the version this repository builds, so the app counts as up to date.
+    cloud.settings.appVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
   });
 
   afterAll(() => cloud.close());
@@ -130,12 +146,12 @@ describe('backup and restore', () => {
     await screenshot(page, 'backup-chosen');
 
     // Change a parameter on the configuration page, then restore: the old value is back.
-    const before = await controllerValue(page, MACHINE_ID, BOOST_TIME);
-    await setBoostTime(page, String(before + 37));
-    await expect.poll(() => controllerValue(page, MACHINE_ID, BOOST_TIME)).toBe(before + 37);
+    expect(await controllerValue(page, MACHINE_ID, VALVE_TYPE)).toBe(0);
+    await setValveType(page, 'Solenoid valve');
+    await expect.poll(() => controllerValue(page, MACHINE_ID, VALVE_TYPE)).toBe(1);
     await openBackupPage(page);
     await restore(page, 'Restore completed.');
-    expect(await controllerValue(page, MACHINE_ID, BOOST_TIME)).toBe(before);
+    expect(await controllerValue(page, MACHINE_ID, VALVE_TYPE)).toBe(0);
 
     // 3. A restore whose writes the machine refuses shows the count.
     await callFault(page, MACHINE_ID, 'refuseWrites', MAIN_NODE, BOOST_TIME.index, BOOST_TIME.subindex);

@@ -9,6 +9,7 @@ export interface WirePublish {
   at: number;
 }
 
+const CONNECT = 1;
 const PUBLISH = 3;
 
 /**
@@ -18,6 +19,8 @@ const PUBLISH = 3;
  */
 export class MqttWireReader {
   private pending = Buffer.alloc(0);
+  /** CONNECT packets read so far (one per session the client opened). */
+  connects = 0;
 
   /** Adds a frame's bytes; returns the PUBLISH packets completed by them. */
   push(frame: Buffer, at = Date.now()): WirePublish[] {
@@ -29,7 +32,9 @@ export class MqttWireReader {
         return publishes;
       }
       this.pending = this.pending.subarray(packet.end);
-      if (packet.type === PUBLISH) {
+      if (packet.type === CONNECT) {
+        this.connects++;
+      } else if (packet.type === PUBLISH) {
         publishes.push({ ...readPublish(packet.flags, packet.body), at });
       }
     }

@@ -38,6 +38,8 @@ export interface SoakFigures {
   minutes: number;
   telemetry: { produced: number; received: number; cached: number; lost: number; duplicates: number; resent: number; outOfOrder: number };
   messages: { produced: number; received: number; cached: number; lost: number };
+  /** MQTT sessions the app opened (CONNECT packets on its WebSocket). */
+  mqttSessions: number;
   reloads: number;
   contextChanges: number;
   jobs: number;
@@ -69,8 +71,15 @@ const TICK_MS = 200;
 const TICK_TARGET_MS = 5;
 /** A page lifetime's heap may grow this much between its first and last sample after GC. */
 const HEAP_GROWTH_LIMIT_PERCENT = 10;
-/** Texts of dialogs and notices the faults may rightly bring up. */
-const EXPECTED_OVERLAY = /connection|verbindung|lost|offline|cloud|server|network|timeout|time-out|logging|broker|controller|machine|geofenc|varieties/i;
+/**
+ * Dialogs a fault may rightly bring up while it acts (and 10 s after): a job start cut off by a link
+ * loss fails with the error dialog; a failed cloud request shows the request chain's error.
+ */
+const EXPECTED_DIALOGS: Partial<Record<FaultKind, RegExp>> = {
+  'link-drop-job-start': /./,
+  'cloud-offline': /connection or internal server error/i,
+  'http-500': /connection or internal server error/i,
+};
 
 const PROGRAM_OBJECT = { index: 0x2069, subindex: 0 };
 const RATE_OBJECT = { index: 0x3001, subindex: 0 };
@@ -112,17 +121,22 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const faultCounts: Record<string, number> = {};
   const wire: WirePublish[] = [];
   const cacheSeen = new Map<string, StoredMessage>();
-  const overlays: { kind: string; text: string; at: number }[] = [];
-  const faultWindows: { from: number; to: number }[] = [];
+  const overlays: { kind: string; text: string; faults: FaultKind[]; at: number }[] = [];
   const secrets = new Set<string>();
   const samples: Sample[] = [];
   let longTasks = 0;
+  let mqttSessions = 0;
   let lifetime = 0;
   let reloads = 0;
   let contextChanges = 0;
   let writesChecked = 0;
   let writesMissing = 0;
   const startedVarieties = new Map<string, string>();
+  const finishedVarieties = new Set<string>();
+  let previousContext: StoredContext | undefined;
+  /** The faults acting now, each until its end (plus 10 s for what it brings up). */
+  const activeFaults = new Map<FaultKind, number>();
+  const actingNow = () => [...activeFaults].filter(([, until]) => until >= Date.now()).map(([kind]) => kind);
   const jobsSeen = new Set<string>();
 
   const cloud: DevCloud = await startDevCloud();
@@ -135,7 +149,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
 
     app = await openApp(options.appUrl, { cloud });
     const { page, context } = app;
-    await context.exposeBinding('__soakOverlay', (_source, overlay: { kind: string; text: string }) => overlays.push({ ...overlay, at: Date.now() }));
+    await context.exposeBinding('__soakOverlay', (_source, overlay: { kind: string; text: string }) =>
+      overlays.push({ ...overlay, faults: actingNow(), at: Date.now() }),
+    );
     await context.exposeBinding('__soakLongTask', () => void longTasks++);
     await context.addInitScript(watchOverlays);
     page.on('websocket', (socket) => {
@@ -145,7 +161,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       const reader = new MqttWireReader();
       socket.on('framesent', ({ payload }) => {
         if (typeof payload !== 'string') {
+          const before = reader.connects;
           wire.push(...reader.push(payload));
+          mqttSessions += reader.connects - before;
         }
       });
     });
@@ -193,6 +211,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         const fault = pending.shift()!;
         faultCounts[fault.kind] = (faultCounts[fault.kind] ?? 0) + 1;
         const from = Date.now();
+        activeFaults.set(fault.kind, Number.POSITIVE_INFINITY);
         log(`soak: ${Math.round(elapsed / 1000)} s fault ${fault.kind}${fault.durationMs ? ` for ${Math.round(fault.durationMs / 1000)} s` : ''}`);
         try {
           await inject(fault.kind, fault.durationMs);
@@ -201,7 +220,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
           await shoot(page, `soak-fault-${fault.kind}`);
           await recover(page, log);
         }
-        faultWindows.push({ from, to: Date.now() + 10_000 });
+        activeFaults.set(fault.kind, Math.max(Date.now(), from + fault.durationMs) + 10_000);
       }
 
       const stored = await readContext(page);
@@ -258,7 +277,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
 
     const finalContext = await readContext(page);
     if (finalContext) trackContext(finalContext);
-    const finished = new Set((finalContext?.varietiesFinished ?? []).map((variety) => variety.id ?? ''));
+    const finished = finishedVarieties;
     const running = finalContext && finalContext.loggingState !== 'finished' ? finalContext.variety?.id : undefined;
     const lostVarieties = [...startedVarieties].filter(([id]) => !finished.has(id) && id !== running);
     for (const [, name] of lostVarieties) {
@@ -269,8 +288,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     pageErrors.forEach((error) => violations.push(`unhandled error: ${error}`));
     const unexpectedDialogs = overlays
       .filter((overlay) => overlay.kind === 'ion-alert' && overlay.at >= driveStart)
-      .filter((overlay) => !faultWindows.some((window) => overlay.at >= window.from && overlay.at <= window.to) || !EXPECTED_OVERLAY.test(overlay.text))
-      .map((overlay) => overlay.text);
+      .filter((overlay) => !overlay.faults.some((kind) => EXPECTED_DIALOGS[kind]?.test(overlay.text)))
+      .map((overlay) => `${overlay.text} (faults acting: ${overlay.faults.join(', ') || 'none'})`);
     unexpectedDialogs.forEach((text) => violations.push(`unexpected dialog: ${text}`));
 
     const heap = heapFigures(samples);
@@ -289,6 +308,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       minutes: options.minutes,
       telemetry,
       messages,
+      mqttSessions,
       reloads,
       contextChanges,
       jobs: jobsSeen.size,
@@ -487,10 +507,22 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     await startDrive(page);
   }
 
+  /**
+   * A variety counts as started once the stored record logs on it, and as finished once the record
+   * lists it among the finished ones or goes from logging on it to finished.
+   */
   function trackContext(stored: StoredContext): void {
-    if ((stored.loggingState === 'started' || stored.loggingState === 'paused') && stored.variety?.id) {
+    const logging = (context: StoredContext | undefined) => context?.loggingState === 'started' || context?.loggingState === 'paused';
+    if (logging(stored) && stored.variety?.id) {
       startedVarieties.set(stored.variety.id, stored.variety.name ?? stored.variety.id);
     }
+    for (const variety of stored.varietiesFinished ?? []) {
+      if (variety.id) finishedVarieties.add(variety.id);
+    }
+    if (logging(previousContext) && previousContext?.variety?.id && stored.loggingState === 'finished') {
+      finishedVarieties.add(previousContext.variety.id);
+    }
+    previousContext = stored;
     if (stored.jobSpray?.job?.id) {
       jobsSeen.add(stored.jobSpray.job.id);
     }
@@ -1019,7 +1051,7 @@ function figureLines(figures: SoakFigures, violations: readonly string[]): strin
   return [
     `soak seed ${figures.seed}, ${figures.minutes} min of driving`,
     `telemetry messages: produced ${t.produced}, received ${t.received}, cached ${t.cached}, lost ${t.lost}; duplicates ${t.duplicates} (resent ${t.resent}); out of order ${t.outOfOrder}`,
-    `other messages (announcements, attributes, replies): produced ${m.produced}, received ${m.received}, cached ${m.cached}, lost ${m.lost}`,
+    `other messages (announcements, attributes, replies): produced ${m.produced}, received ${m.received}, cached ${m.cached}, lost ${m.lost}; MQTT sessions opened ${figures.mqttSessions}`,
     `logging: jobs ${figures.jobs}, varieties started ${figures.varietiesStarted}, finished ${figures.varietiesFinished}, running ${figures.varietiesRunning}, lost ${figures.varietiesLost}; context unchanged across ${figures.reloads} reloads (${figures.contextChanges} changes seen in the run)`,
     `controller writes reported done: ${figures.writesChecked} checked, ${figures.writesMissing} missing in the simulator`,
     `faults injected: ${faults}`,

@@ -23,7 +23,7 @@ import { BrowserGeolocation } from '../platform/geolocation/browser-geolocation'
 import { GeolocationPort } from '../platform/geolocation/geolocation-port';
 import { SimulatedLazyGeolocation } from '../platform/geolocation/simulated-lazy-geolocation';
 import { KeyValueStorePort } from '../platform/key-value-store/key-value-store-port';
-import { LazyMqttClient } from '../platform/mqtt/lazy-mqtt-client';
+import { BrowserLazyMqttClient } from '../platform/mqtt/browser-lazy-mqtt-client';
 import { MqttClientPort } from '../platform/mqtt/mqtt-client-port';
 import { BrowserKeyValueStore } from '../platform/key-value-store/browser-key-value-store';
 import { AppLifecyclePort } from '../platform/lifecycle/app-lifecycle-port';
@@ -52,7 +52,7 @@ export const platformProviders: Provider[] = [
       const config = inject(AppConfigService);
       const store = inject(KeyValueStorePort);
       // The client and its offline cache load with the first telemetry, out of the start bundle.
-      return new LazyMqttClient(async () => {
+      return new BrowserLazyMqttClient(async () => {
         const { BrowserMqttClient } = await import('../platform/mqtt/browser-mqtt-client');
         return new BrowserMqttClient(store, { webSocketPort: () => config.getConfig('mqttWebSocketPort') ?? NaN });
       });

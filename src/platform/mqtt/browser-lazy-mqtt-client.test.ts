@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import { LazyMqttClient } from './lazy-mqtt-client';
+import { BrowserLazyMqttClient } from './browser-lazy-mqtt-client';
 import { MqttClientEvent, MqttClientPort } from './mqtt-client-port';
 
 class RecordingClient extends MqttClientPort {
@@ -23,11 +23,11 @@ class RecordingClient extends MqttClientPort {
   }
 }
 
-describe('LazyMqttClient', () => {
+describe('BrowserLazyMqttClient', () => {
   it('loads the client once on first use, forwards every call in order and its events', async () => {
     const client = new RecordingClient();
     let loads = 0;
-    const lazy = new LazyMqttClient(async () => (loads++, client));
+    const lazy = new BrowserLazyMqttClient(async () => (loads++, client));
     expect(loads).toBe(0);
     const events: MqttClientEvent[] = [];
     lazy.events.subscribe((event) => events.push(event));
@@ -44,7 +44,7 @@ describe('LazyMqttClient', () => {
   it('tries the load again after a failed one', async () => {
     const client = new RecordingClient();
     let loads = 0;
-    const lazy = new LazyMqttClient(async () => {
+    const lazy = new BrowserLazyMqttClient(async () => {
       loads++;
       if (loads === 1) {
         throw new Error('chunk not loaded');

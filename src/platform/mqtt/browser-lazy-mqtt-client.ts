@@ -5,7 +5,7 @@ import { MqttClientEvent, MqttClientOptions, MqttClientPort, MqttQosLevel } from
  * An MQTT client whose implementation is loaded on first use, so that the start bundle carries
  * neither it nor its offline cache. Every call waits for the one instance the loader makes.
  */
-export class LazyMqttClient extends MqttClientPort {
+export class BrowserLazyMqttClient extends MqttClientPort {
   private client: Promise<MqttClientPort> | undefined;
   readonly events: Observable<MqttClientEvent>;
 

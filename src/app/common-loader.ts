@@ -10,7 +10,10 @@ import { ErrorMessageEvent, MessageService } from '../core/messages/message.serv
 import { WatchdogService } from '../device/link/watchdog.service';
 import { BackButtonService } from './back-button.service';
 
-/** The edition-independent part of the second start-up strand: machine link, parameter catalogue, telemetry client, backup upload. */
+/**
+ * The edition-independent part of the second start-up strand: machine link, parameter catalogue,
+ * telemetry client, the known-device table with the device table, backup upload.
+ */
 @Injectable({ providedIn: 'root' })
 export class CommonLoader {
   constructor(
@@ -33,12 +36,17 @@ export class CommonLoader {
     await this.config.initialize();
     // Connects in the background when a device token is stored; fails without a configuration.
     this.mqttClient.initialize();
+    // Created here with the device table, which becomes a login listener before the ones registered
+    // after it; loaded here rather than at boot, out of the start bundle.
+    const { KnownDevicesService } = await import('../cloud/devices/known-devices.service');
+    const knownDevices = this.injector.get(KnownDevicesService);
     // Queued backups go to the cloud shortly after every login and whenever one is queued.
     this.login.addLoginListener(await this.backupUploader());
     // Every error with an error object offers a report; the dialog runs on its own.
     this.messages.onError().subscribe((event) => {
       this.openErrorReport(event).catch((error: unknown) => this.logger.error('Error report dialog failed:', error));
     });
+    this.control.addDeviceConnectedListener(knownDevices);
     await this.changelog.notifyAppChangelog();
     this.backButton.initialize();
   }

@@ -9,6 +9,7 @@ import type { NotificationService } from '../core/notifications/notification.ser
 import type { AppConfigService } from '../core/platform-services/app-config.service';
 import type { ErrorMessageEvent, MessageService } from '../core/messages/message.service';
 import type { WatchdogService } from '../device/link/watchdog.service';
+import { KnownDevicesService } from '../cloud/devices/known-devices.service';
 import { ErrorReportService } from '../maintenance/error-report/error-report.service';
 import type { ErrorLoggingService } from '../maintenance/errors/error-logging.service';
 import { FakeBrowser } from '../platform/browser/fake-browser';
@@ -78,8 +79,13 @@ describe('second start-up strand', () => {
       errorReportDialog: (event: ErrorMessageEvent) =>
         new Promise<void>((close, fail) => dialogs.push({ event, close, fail })),
     };
+    const knownDevices = { controlInApplicationMode: () => undefined, deviceDisconnected: () => undefined };
     const injector = {
       get: (token: unknown) => {
+        if (token === KnownDevicesService) {
+          steps.push('known devices');
+          return knownDevices;
+        }
         if (token === BackupUploader) {
           return backupUploader;
         }
@@ -92,6 +98,12 @@ describe('second start-up strand', () => {
     const login = {
       addLoginListener: (listener: unknown) => void steps.push(listener === backupUploader ? 'backup uploader' : 'other login listener'),
     } as unknown as LoginService;
+    const control = {
+      addDeviceConnectedListener: (listener: unknown) => {
+        expect(listener).toBe(knownDevices);
+        steps.push('known devices hear of connections');
+      },
+    } as unknown as ControlService;
     const common = new CommonLoader(
       logger,
       watchdog,
@@ -100,7 +112,7 @@ describe('second start-up strand', () => {
       login,
       backButton,
       changelog,
-      {} as ControlService,
+      control,
       messages,
       injector,
     );
@@ -153,8 +165,10 @@ describe('second start-up strand', () => {
       'catalogue started',
       'catalogue loaded',
       'mqtt client',
+      'known devices',
       'backup uploader',
       'error report dialog',
+      'known devices hear of connections',
       'changelog notice',
       'back button',
       'error log started',

@@ -8,11 +8,13 @@ import { BrowserPort } from '../platform/browser/browser-port';
 import { ControlProgramVariables } from '../control/program/control-program';
 import { ErrorLoggingService } from '../maintenance/errors/error-logging.service';
 import { CommonLoader } from './common-loader';
+import { loadSprayerTelemetry } from './edition/sprayer-telemetry-bindings';
 
 /**
- * Second start-up strand, started by the root screen: the logging context and its controller
- * bridge (with the loader), the common services, then what only the sprayer edition does (the error
- * log, the deprecation notice). A failing step ends the strand there.
+ * Second start-up strand, started by the root screen: the telemetry collector and device table, the
+ * logging context and its controller bridge (with the loader), the common services, then what only
+ * the sprayer edition does (the error log, the deprecation notice). A failing step ends the strand
+ * there.
  */
 @Injectable({ providedIn: 'root' })
 export class SprayerLoader {
@@ -32,6 +34,8 @@ export class SprayerLoader {
     // The control program's objects join the object registry with the start, so that the stream's first
     // burst of every object finds them also when the first page shown is not the dashboard.
     this.logger.debug('Control program objects for sections:', ControlProgramVariables.MAX_SECTION_COUNT);
+    // The telemetry collector and device table come first: the services created below ask for them.
+    await loadSprayerTelemetry();
     await this.startLoggingContext();
     await this.common.initialize();
     await this.errorLogging.initialize();

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService, TranslationObject } from '@ngx-translate/core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { SimMachine, udxDocument, udxNumberText } from '../../sim';
+import { SimMachine, SimPeripheralOptions, udxDocument, udxNumberText } from '../../sim';
 import { CloudDevice, DevBroker, DevCloud, startDevCloud } from '../../dev-cloud';
 import { GlobalErrorHandler } from '../app/global-error-handler';
 import { MqttClientService } from '../cloud/mqtt/mqtt-client.service';
@@ -134,7 +134,11 @@ export const EN = JSON.parse(readFileSync(join(process.cwd(), 'src', 'assets', '
  * broker on free ports. Stores are in memory; the MQTT logger writes debug lines. Install
  * `useNetworkFakeTimers` first.
  */
-export async function setUpMqtt(machine: SimMachine, providers: (Provider | EnvironmentProviders)[] = []): Promise<MqttRig> {
+export async function setUpMqtt(
+  machine: SimMachine,
+  providers: (Provider | EnvironmentProviders)[] = [],
+  peripheralOptions: Partial<SimPeripheralOptions> = {},
+): Promise<MqttRig> {
   const cloud = await startDevCloud();
   const store = new MemoryKeyValueStore();
   const credentials = new MemoryCredentialStore();
@@ -159,7 +163,7 @@ export async function setUpMqtt(machine: SimMachine, providers: (Provider | Envi
       useFactory: () => new SimUdxFiles(machine, inject(NuvraDataService), inject(ModelUtilService), inject(Logger)),
     },
     ...providers,
-  ]);
+  ], peripheralOptions);
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', EN);
   translate.use('en');

@@ -8,7 +8,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, merge } from 'rxjs';
-import { SimMachine, SimPeripheral, SimRadio, sameUuid } from '../../sim';
+import { SimMachine, SimPeripheral, SimPeripheralOptions, SimRadio, sameUuid } from '../../sim';
 import { sprayerBindings } from '../app/edition/sprayer-bindings';
 import { provideCoreDialogs } from '../shared/dialogs/core-dialogs.providers';
 import { AppInfoPort } from '../platform/app-info/app-info-port';
@@ -177,8 +177,12 @@ export interface SimLink {
  * Configures the testing module with a real `BleProvider` over a simulated central that holds the one
  * machine, memory stores, the sprayer edition's bindings and recorded UI overlays. Call with fake timers.
  */
-export function setUpSimLink(machine: SimMachine, providers: (Provider | EnvironmentProviders)[] = []): SimLink {
-  const peripheral = new SimPeripheral({ id: SIM_DEVICE_ID, machine });
+export function setUpSimLink(
+  machine: SimMachine,
+  providers: (Provider | EnvironmentProviders)[] = [],
+  peripheralOptions: Partial<SimPeripheralOptions> = {},
+): SimLink {
+  const peripheral = new SimPeripheral({ ...peripheralOptions, id: SIM_DEVICE_ID, machine });
   const central = new RecordingCentral(new SimRadio([peripheral]));
   const alerts = new OverlayRecorder();
   const toasts = new OverlayRecorder();

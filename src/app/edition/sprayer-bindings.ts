@@ -15,8 +15,11 @@ import { SprayerDiagnosticService } from '../../maintenance/diagnostics/sprayer-
 import { SprayerStatisticService } from '../../maintenance/statistics/sprayer-statistic.service';
 import { StatisticService } from '../../maintenance/statistics/statistic.service';
 import { NuvraIdentityLookup } from '../../core/settings/settings.service';
+import { TelemetryPositionSource } from '../../cloud/telemetry/telemetry-sources';
+import { GeolocationService } from '../../fieldwork/position/geolocation.service';
 import { SprayerAppService } from './sprayer-app.service';
 import { SprayerGuiElementVisibleService } from './sprayer-gui-element-visible.service';
+import { sprayerTelemetryBindings } from './sprayer-telemetry-bindings';
 
 /** The sprayer edition's implementations of the core's abstract services, bound once at start. */
 export const sprayerBindings: Provider[] = [
@@ -30,4 +33,8 @@ export const sprayerBindings: Provider[] = [
   { provide: NUVRA_DATA_CONFIGURATION, useValue: SPRAYER_NUVRA_DATA_TYPES },
   { provide: ProgramCatalogue, useExisting: CloudProgramCatalogue },
   { provide: NuvraIdentityLookup, useExisting: NuvraIdentityCache },
+  // MqttCollector and DeviceTable: the sprayer's collector and device table, loaded by the second strand.
+  ...sprayerTelemetryBindings,
+  // The telemetry's position timer reads the app's one position watch.
+  { provide: TelemetryPositionSource, useExisting: GeolocationService },
 ];

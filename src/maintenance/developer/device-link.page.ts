@@ -3,6 +3,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -15,6 +16,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription } from 'rxjs';
+import { ControlMonitoring } from '../../cloud/telemetry/control-monitoring';
 import { ControlElement } from '../../device/families/control-element';
 import { ControlService } from '../../control/machine/control.service';
 import { BleProvider } from '../../device/link/ble-provider';
@@ -24,15 +26,15 @@ import { WatchdogService } from '../../device/link/watchdog.service';
 import { BlePeripheral } from '../../platform/ble/ble-central-port';
 
 /**
- * Developer view of the machine link: scan, choose the watchdog's target, see the link state.
- * The device-connect page replaces it for users.
+ * Developer view of the machine link: scan, choose the watchdog's target, see the link state; the
+ * switch of the control-communication monitoring. The device-connect page replaces it for users.
  */
 @Component({
   selector: 'app-device-link',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     TranslatePipe, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonListHeader,
-    IonItem, IonLabel, IonNote, IonButton, IonBadge, IonSpinner,
+    IonItem, IonLabel, IonNote, IonButton, IonBadge, IonSpinner, IonCheckbox,
   ],
   template: `
     <ion-header>
@@ -109,6 +111,15 @@ import { BlePeripheral } from '../../platform/ble/ble-central-port';
           <ion-item lines="none"><ion-note>{{ 'deviceLinkNoDevices' | translate }}</ion-note></ion-item>
         }
       </ion-list>
+
+      <ion-list>
+        <ion-list-header>{{ 'logging' | translate }}</ion-list-header>
+        <ion-item>
+          <ion-checkbox data-test="monitor-control-communication" [checked]="monitoring()" (ionChange)="setMonitoring($event.detail.checked)">
+            {{ 'developerPage.monitorControlCommunication' | translate }}
+          </ion-checkbox>
+        </ion-item>
+      </ion-list>
     </ion-content>
   `,
 })
@@ -119,6 +130,8 @@ export class DeviceLinkPage implements OnDestroy, DeviceStateChangeListener {
   readonly target = signal<string | undefined>(undefined);
   readonly operational = signal(false);
   readonly controllers = signal<ControlElement[]>([]);
+  /** The telemetry's control-communication monitoring; off after every start of the app. */
+  readonly monitoring = signal(false);
   private scanSubscription?: Subscription;
   private readonly stateSubscription: Subscription;
 
@@ -127,7 +140,9 @@ export class DeviceLinkPage implements OnDestroy, DeviceStateChangeListener {
     private readonly ble: BleProvider,
     private readonly watchdog: WatchdogService,
     private readonly control: ControlService,
+    private readonly controlMonitoring: ControlMonitoring,
   ) {
+    this.monitoring.set(this.controlMonitoring.getEnabled());
     this.stateSubscription = this.control.controlConnectedState.subscribe(() => this.refresh());
     this.ble.addDeviceStateChangeListener(this);
     this.devices.set(this.scanService.getDevices());
@@ -159,6 +174,11 @@ export class DeviceLinkPage implements OnDestroy, DeviceStateChangeListener {
     this.target.set(device.id);
     await this.watchdog.setTarget(device);
     this.refresh();
+  }
+
+  setMonitoring(enabled: boolean): void {
+    this.controlMonitoring.setEnabled(enabled);
+    this.monitoring.set(this.controlMonitoring.getEnabled());
   }
 
   async disconnect(): Promise<void> {

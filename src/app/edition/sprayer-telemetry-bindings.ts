@@ -1,0 +1,31 @@
+import { Provider, Type, inject } from '@angular/core';
+import { DeviceTable } from '../../cloud/devices/device-table';
+import { MqttCollector } from '../../cloud/telemetry/mqtt-collector';
+
+interface SprayerTelemetry {
+  SprayerMqttCollector: Type<MqttCollector>;
+  SprayerDeviceTable: Type<DeviceTable>;
+}
+
+let loaded: SprayerTelemetry | undefined;
+
+/**
+ * Loads the sprayer's telemetry collector and device table. The second start-up strand does so
+ * first, before anything asks for them; they stay out of the start bundle.
+ */
+export async function loadSprayerTelemetry(): Promise<void> {
+  loaded ??= await import('./sprayer-telemetry');
+}
+
+function sprayerTelemetry(): SprayerTelemetry {
+  if (!loaded) {
+    throw new Error('The telemetry services were asked for before the second start-up strand loaded them.');
+  }
+  return loaded;
+}
+
+/** `MqttCollector` and `DeviceTable` bound to the sprayer's single instances, once loaded. */
+export const sprayerTelemetryBindings: Provider[] = [
+  { provide: MqttCollector, useFactory: () => inject(sprayerTelemetry().SprayerMqttCollector) },
+  { provide: DeviceTable, useFactory: () => inject(sprayerTelemetry().SprayerDeviceTable) },
+];

@@ -1,0 +1,3 @@
+// The sprayer's telemetry collector and device table, loaded with the second start-up strand.
+export { SprayerMqttCollector } from '../../cloud/telemetry/sprayer-mqtt-collector';
+export { SprayerDeviceTable } from '../../cloud/devices/sprayer-device-table';

@@ -91,6 +91,8 @@ export interface TelemetryRigOptions {
   settings?: Record<string, unknown>;
   /** The objects the machine's LOG stream carries, when not its default ones. */
   log?: SimPeripheralOptions['log'];
+  /** The app's own logging context, as the edition binds it, instead of the scripted one. */
+  appLoggingContext?: boolean;
 }
 
 export async function setUpTelemetry(options: TelemetryRigOptions = {}): Promise<TelemetryRig> {
@@ -101,7 +103,7 @@ export async function setUpTelemetry(options: TelemetryRigOptions = {}): Promise
     options.machine ?? demo.build(),
     [
       { provide: TelemetryPositionSource, useValue: positions },
-      { provide: LoggingContextSource, useValue: context },
+      ...(options.appLoggingContext ? [] : [{ provide: LoggingContextSource, useValue: context }]),
     ],
     options.log ? { log: options.log } : {},
   );

@@ -20,7 +20,7 @@ const STARTED_JOB: TelemetryLoggingContext = {
   varieties: [{ id: 'variety-2' }, { id: 'variety-3' }, { id: 'variety-4' }],
   jobSpray: { sprays: [{ id: 'spray-1', name: 'Copper', quantity: 2.5, unit: 'kg', extra: true }, { id: 'spray-2', name: 'Sulphur', quantity: 1, unit: 'l' }] },
   sprayProgram: { sprayRate: 200 },
-  controlMode: { value: 1, name: 'controlMode.automaticMode' },
+  controlMode: { value: 1 },
   job: { id: 'job-1' },
   workUnit: { id: 'unit-1' },
 };

@@ -1,5 +1,4 @@
-import { Injectable } from '@angular/core';
-import { NEVER, Observable } from 'rxjs';
+import { Observable } from 'rxjs';
 import { GeoPosition } from '../../platform/geolocation/geolocation-port';
 
 /** A job logging state as the logging context holds it. */
@@ -20,10 +19,10 @@ export interface TelemetryLoggingContext {
   jobSpray?: { sprays?: readonly TelemetrySpray[] | null; [member: string]: unknown } | null;
   target?: Identified | null;
   activity?: Identified | null;
-  controlMode?: { value: number; [member: string]: unknown } | null;
+  controlMode?: { readonly value: number } | null;
   job?: Identified | null;
   workUnit?: Identified | null;
-  sprayProgram?: { sprayRate?: number | null; [member: string]: unknown } | null;
+  sprayProgram?: { readonly sprayRate?: number | null } | null;
 }
 
 /** One spray of a job spray: a chemical with its quantity. */
@@ -37,22 +36,11 @@ export interface TelemetrySpray {
 
 /**
  * The job logging context as the telemetry collector follows it: every change on `contextChanged`
- * (no replay), the current one from `getLoggingContext`. The logging service binds itself here; until
- * then no context is ever published and the current one is a context without logging.
+ * (no replay), the current one from `getLoggingContext`. The edition binds the logging service here.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new NoLoggingContext() })
 export abstract class LoggingContextSource {
   abstract readonly contextChanged: Observable<TelemetryLoggingContext>;
   abstract getLoggingContext(): TelemetryLoggingContext;
-}
-
-/** No job logging in the app: nothing changes, nothing is logged. */
-export class NoLoggingContext extends LoggingContextSource {
-  readonly contextChanged: Observable<TelemetryLoggingContext> = NEVER;
-
-  getLoggingContext(): TelemetryLoggingContext {
-    return { jobMode: false, loggingState: 'finished' };
-  }
 }
 
 /** The phone's position as the collector's position timer reads it (bound to the position watch). */

@@ -24,8 +24,8 @@ describe('the sprayer’s telemetry bindings', { timeout: 60_000 }, () => {
   it('refuse the collector and the device table before the second start-up strand loaded them', () => {
     quietConsole();
     setUpSimLink(DEMO_MACHINES[0].build());
-    expect(() => TestBed.inject(MqttCollector)).toThrow('asked for before the second start-up strand loaded them');
-    expect(() => TestBed.inject(DeviceTable)).toThrow('asked for before the second start-up strand loaded them');
+    expect(() => TestBed.inject(MqttCollector)).toThrow('Telemetry asked for before it was loaded');
+    expect(() => TestBed.inject(DeviceTable)).toThrow('Telemetry asked for before it was loaded');
   });
 
   it('let the collector follow the app’s logging context: a started logging sends its header, a finished one its stop record', async () => {

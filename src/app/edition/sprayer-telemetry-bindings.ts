@@ -22,7 +22,7 @@ export async function loadSprayerTelemetry(): Promise<void> {
 
 function sprayerTelemetry(): SprayerTelemetry {
   if (!loaded) {
-    throw new Error('The telemetry services were asked for before the second start-up strand loaded them.');
+    throw new Error('Telemetry asked for before it was loaded');
   }
   return loaded;
 }

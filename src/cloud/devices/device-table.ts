@@ -1,63 +1,20 @@
-import { Inject, Injectable } from '@angular/core';
-import { Logger } from '../../core/logging/logger.service';
-import { SettingsService } from '../../core/settings/settings.service';
-import { BleProvider } from '../../device/link/ble-provider';
-import { DeviceStateChangeListener } from '../../device/link/device-state-change-listener';
-import { NUVRA_DATA_CONFIGURATION, NuvraDataType } from '../data/nuvra-data-type';
-import { NuvraDataUiService } from '../data/nuvra-data-ui.service';
-import { LoginListener } from '../identity/login-listener';
-import { LoginService } from '../identity/login.service';
-import { MqttCollector } from '../telemetry/mqtt-collector';
+import type { LoginListener } from '../identity/login-listener';
 
 /**
  * Ties the cloud login and the Bluetooth connection to the telemetry collector: telemetry runs for
- * the current cloud device and stops when the machine disconnects or another account logs in. It
- * registers as login listener and for the link's disconnects when it is created.
+ * the current cloud device and stops when the machine disconnects or another account logs in. The
+ * core's behaviour is `CoreDeviceTable`; the edition binds this class once to its own table, which
+ * the app loads with the second start-up strand.
  */
-@Injectable()
 export abstract class DeviceTable implements LoginListener {
-  constructor(
-    protected readonly logger: Logger,
-    protected readonly settings: SettingsService,
-    protected readonly collector: MqttCollector,
-    private readonly dataUi: NuvraDataUiService,
-    @Inject(NUVRA_DATA_CONFIGURATION) private readonly dataTypes: readonly NuvraDataType[],
-    login: LoginService,
-    ble: BleProvider,
-  ) {
-    const linkListener: DeviceStateChangeListener = {
-      deviceConnected: () => undefined,
-      deviceDisconnected: () => this.collector.stopBasicLogging(),
-      unsubscribe: () => undefined,
-    };
-    ble.addDeviceStateChangeListener(linkListener);
-    login.addLoginListener(this);
-  }
-
-  /** Starts telemetry for the current cloud device, when there is one. */
-  abstract handleCurrentNuvraDevice(): Promise<void>;
-
   /**
    * Another account's login ends the telemetry and forgets every machine but the connected one; then
-   * telemetry starts once the cloud devices are loaded, and the login handling completes when every
-   * configured cloud data type is up to date.
+   * telemetry starts once the cloud devices are loaded; completes when every configured cloud data
+   * type is up to date.
    */
-  async afterLogin(userChanged: boolean): Promise<void> {
-    if (userChanged) {
-      this.logger.log('Login Changed - reset bluetooth devices');
-      this.collector.stopBasicLogging();
-      await this.resetBluetoothDevicesExclusiveCurrentConnected();
-    }
-    await this.dataUi.waitForUpToDate(NuvraDataType.Devices);
-    await this.handleCurrentNuvraDevice();
-    for (const type of this.dataTypes) {
-      await this.dataUi.waitForUpToDate(type);
-    }
-  }
-
+  abstract afterLogin(userChanged: boolean): Promise<void>;
+  /** Starts telemetry for the current cloud device, when there is one. */
+  abstract handleCurrentNuvraDevice(): Promise<void>;
   /** Keeps only the current known device in the list; none when there is no current one. */
-  async resetBluetoothDevicesExclusiveCurrentConnected(): Promise<void> {
-    const current = this.settings.getCurrentBluetoothDevice();
-    await this.settings.setBluetoothDevices(current ? [current] : []);
-  }
+  abstract resetBluetoothDevicesExclusiveCurrentConnected(): Promise<void>;
 }

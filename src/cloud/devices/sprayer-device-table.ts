@@ -8,11 +8,11 @@ import { NuvraDataService } from '../data/nuvra-data.service';
 import { NuvraDataUiService } from '../data/nuvra-data-ui.service';
 import { LoginService } from '../identity/login.service';
 import { MqttCollector } from '../telemetry/mqtt-collector';
-import { DeviceTable } from './device-table';
+import { CoreDeviceTable } from './core-device-table';
 
 /** The sprayer's device table: telemetry for the current cloud device with its token from the credential store. */
 @Injectable({ providedIn: 'root' })
-export class SprayerDeviceTable extends DeviceTable {
+export class SprayerDeviceTable extends CoreDeviceTable {
   constructor(
     logger: Logger,
     settings: SettingsService,

@@ -14,6 +14,7 @@ import { CORE_DIALOGS, ITEM_SELECT_ROLE } from '../../core/messages/core-dialogs
 import { OverlayControllers } from '../../core/messages/overlay-controllers';
 import { ErrorMessageEvent, MessageService, SelectionItem } from '../../core/messages/message.service';
 import { SettingsService } from '../../core/settings/settings.service';
+import { GuiElementVisibleService } from '../../core/edition/gui-element-visible.service';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
 import { FakeOverlay, OverlayRecorder, SimLink, connectSimLink, setUpSimLink } from '../../testing/sim-link';
 import { BackupNotStartedError, BackupService } from './backup.service';
@@ -44,7 +45,12 @@ describe('BackupPage', () => {
   let popovers: PopoverRecorder;
   let errors: ErrorMessageEvent[];
   let connectedDevice: string | undefined;
-  let backups: { startBackup: ReturnType<typeof vi.fn>; startRestore: ReturnType<typeof vi.fn>; getRestoreRangeErrorCount: () => number };
+  let backups: {
+    startBackup: ReturnType<typeof vi.fn>;
+    startRestore: ReturnType<typeof vi.fn>;
+    startFactoryReset: ReturnType<typeof vi.fn>;
+    getRestoreRangeErrorCount: () => number;
+  };
   let rejected: number;
   let downloads: Record<string, () => ReturnType<GeneralSprayAppHttpService['getDeviceBackupData']>>;
 
@@ -56,7 +62,12 @@ describe('BackupPage', () => {
     modals = new OverlayRecorder();
     popovers = new PopoverRecorder();
     rejected = 0;
-    backups = { startBackup: vi.fn(async () => undefined), startRestore: vi.fn(async () => undefined), getRestoreRangeErrorCount: () => rejected };
+    backups = {
+      startBackup: vi.fn(async () => undefined),
+      startRestore: vi.fn(async () => undefined),
+      startFactoryReset: vi.fn(async () => undefined),
+      getRestoreRangeErrorCount: () => rejected,
+    };
     downloads = {
       'b-a': () => of(new Blob([new Uint8Array([0x50, 0x4b, 1])])),
       'b-b': () => of(new Blob([new Uint8Array([0x50, 0x4b, 2])])),
@@ -279,5 +290,21 @@ describe('BackupPage', () => {
     await running;
     expect(symbols()).toEqual([true, false]);
     expect(backups.startRestore).toHaveBeenCalledTimes(2);
+  });
+
+  it('offers the factory reset only in an edition that ships factory archives, and runs it after the confirmation', async () => {
+    vi.spyOn(TestBed.inject(GuiElementVisibleService), 'hasFactoryResetBackup').mockReturnValue(true);
+    await open();
+    expect(item('factory-reset').disabled).toBe(false);
+    const running = page.factoryReset();
+    const confirm = await alertShown();
+    expect([confirm.message, confirm.header]).toEqual(['processWillStartInfo', 'restore']);
+    confirm.press('yes');
+    const done = await alertShown();
+    expect(done.message).toBe('restoreCompleted');
+    void done.dismiss();
+    await running;
+    expect(backups.startFactoryReset).toHaveBeenCalledTimes(1);
+    expect(backups.startRestore).not.toHaveBeenCalled();
   });
 });

@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Subject, of } from 'rxjs';
 import { UserService } from '../../cloud/identity/user.service';
+import { ControlMonitoring } from '../../cloud/telemetry/control-monitoring';
 import { ControlService } from '../../control/machine/control.service';
 import { bytesToDataUrl } from '../../core/blob';
 import { MessageService, ProgressUpdate } from '../../core/messages/message.service';
@@ -22,6 +23,7 @@ describe('BackupService', () => {
   function setUp(): BackupService {
     TestBed.configureTestingModule({
       providers: [
+        { provide: ControlMonitoring, useValue: { logUserAction: (action: string) => void steps.push('action ' + action) } },
         {
           provide: BackupFunctionalService,
           useValue: {
@@ -92,7 +94,7 @@ describe('BackupService', () => {
 
   it('builds an archive under the progress dialog and queues it for the cloud device and account', async () => {
     await setUp().startBackup();
-    expect(steps).toEqual(['build', 'queue client-1 dev-1 80,75,7']);
+    expect(steps).toEqual(['action backup', 'build', 'queue client-1 dev-1 80,75,7']);
     expect(feeds.map(({ title, ended }) => [title, ended])).toEqual([['backup', true]]);
   });
 
@@ -102,19 +104,19 @@ describe('BackupService', () => {
   ])('builds nothing %s, tells the user and fails', async (_name, known) => {
     ids = known;
     await expect(setUp().startBackup()).rejects.toBeInstanceOf(BackupNotStartedError);
-    expect(steps).toEqual(['alert requiredDataMissingTryToLoginOnce backupTitle']);
+    expect(steps).toEqual(['action backup', 'alert requiredDataMissingTryToLoginOnce backupTitle']);
     expect(feeds).toEqual([]);
   });
 
   it('restores the slot, then reads the synchronised parameters; an empty slot does nothing', async () => {
     const service = setUp();
     await service.startRestore();
-    expect(steps).toEqual([]);
+    expect(steps).toEqual(['action restore']);
 
     steps = [];
     slot = bytesToDataUrl(new Uint8Array([0x50, 0x4b, 3]), 'application/zip');
     await service.startRestore();
-    expect(steps).toEqual(['restore 80,75,3', 'sync']);
+    expect(steps).toEqual(['action restore', 'action restore', 'restore 80,75,3', 'sync']);
     expect(feeds.map(({ title, ended }) => [title, ended])).toEqual([['restore', true]]);
     expect(service.getRestoreRangeErrorCount()).toBe(2);
   });
@@ -123,7 +125,7 @@ describe('BackupService', () => {
     restoreFails = true;
     slot = bytesToDataUrl(new Uint8Array([1]));
     await expect(setUp().startRestore()).rejects.toThrow('restore failed');
-    expect(steps).toEqual(['restore 1']);
+    expect(steps).toEqual(['action restore', 'action restore', 'restore 1']);
     expect(feeds.every((entry) => entry.ended)).toBe(true);
   });
 
@@ -131,11 +133,11 @@ describe('BackupService', () => {
     main = ControlElement.QT70_MASTER;
     const service = setUp();
     await service.startFactoryReset();
-    expect(steps).toEqual(['get assets/factory-reset/master.zip', 'restore 80,75,9', 'sync']);
+    expect(steps).toEqual(['action factoryReset', 'get assets/factory-reset/master.zip', 'action restore', 'restore 80,75,9', 'sync']);
 
     steps = [];
     main = ControlElement.PBA;
     await service.startFactoryReset();
-    expect(steps).toEqual(['alert noFactoryResetBackup error {"article":"PBA"}']);
+    expect(steps).toEqual(['action factoryReset', 'alert noFactoryResetBackup error {"article":"PBA"}']);
   });
 });

@@ -2,6 +2,8 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { UserService } from '../../cloud/identity/user.service';
+import { ControlMonitoring } from '../../cloud/telemetry/control-monitoring';
+import { UserAction } from '../../cloud/telemetry/user-action';
 import { ControlService } from '../../control/machine/control.service';
 import { dataUrlToBytes } from '../../core/blob';
 import { Logger } from '../../core/logging/logger.service';
@@ -19,12 +21,13 @@ export class BackupNotStartedError extends Error {
 
 /**
  * The backup page's entry points: a backup that is queued for upload, a restore of the archive in
- * the restore slot, a factory reset from a packaged archive. Each shows the progress and fails when
- * its work fails.
+ * the restore slot, a factory reset from a packaged archive. Each records the user action, shows the
+ * progress and fails when its work fails.
  */
 @Injectable({ providedIn: 'root' })
 export class BackupService {
   constructor(
+    private readonly monitoring: ControlMonitoring,
     private readonly functional: BackupFunctionalService,
     private readonly storage: BackupStorage,
     private readonly settings: SettingsService,
@@ -41,6 +44,7 @@ export class BackupService {
    * and the call fails with `BackupNotStartedError`.
    */
   async startBackup(): Promise<void> {
+    this.monitoring.logUserAction(UserAction.Backup);
     const deviceId = this.settings.getCurrentNuvraDevice()?.device?.id;
     const clientId = this.users.getClientId();
     if (!deviceId || !clientId) {
@@ -59,6 +63,7 @@ export class BackupService {
 
   /** Restores the archive of the restore slot; an empty slot is only logged. */
   async startRestore(): Promise<void> {
+    this.monitoring.logUserAction(UserAction.Restore);
     const stored = await this.storage.getRestoreBackup();
     if (!stored) {
       this.logger.warn('No backup to restore!');
@@ -69,6 +74,7 @@ export class BackupService {
 
   /** Restores the main controller's packaged factory-reset archive; without one the user is told. */
   async startFactoryReset(): Promise<void> {
+    this.monitoring.logUserAction(UserAction.FactoryReset);
     const main = this.control.getControlMain();
     const path = this.storage.getFactoryResetBlobUrl(main);
     if (!path) {
@@ -81,6 +87,7 @@ export class BackupService {
 
   /** Restores an archive, then reads the synchronised parameters again; a failed restore fails here. */
   async restore(zip: Uint8Array): Promise<void> {
+    this.monitoring.logUserAction(UserAction.Restore);
     const progress = this.messages.showProgress('restore');
     try {
       await this.functional.doRestoreBackupZip(progress, zip);

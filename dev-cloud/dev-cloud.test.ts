@@ -165,7 +165,7 @@ describe('local cloud', () => {
 
     it('answers the public server information without login, following the fault switches', async () => {
       const info = () => call(`${cloud.restUrl}cxf/open/api/v1/server/information?deviceType=SPRAYER`).then((answer) => answer.body);
-      expect(await info()).toEqual({ appVersion: '1.0.0', databaseVersion: cloud.settings.databaseVersion, isKeycloakOnline: true });
+      expect(await info()).toEqual({ appVersion: '0.1.0', databaseVersion: cloud.settings.databaseVersion, isKeycloakOnline: true });
       cloud.faults.set({ databaseOffline: true, identityReportedOffline: true });
       cloud.settings.appVersion = '2.3';
       expect(await info()).toEqual({ appVersion: '2.3', databaseVersion: 'OFFLINE', isKeycloakOnline: false });

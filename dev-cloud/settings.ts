@@ -25,7 +25,9 @@ export const DEFAULT_SETTINGS: Readonly<DevCloudSettings> = Object.freeze({
   clientSecret: '5f0c8a3e-9b61-4d27-8e4a-2c7d1b9f6a30',
   accessTokenLifetimeSeconds: 300,
   refreshTokenLifetimeSeconds: 1800,
-  appVersion: '1.0.0',
+  // The app's own version (package.json), so the app counts as the newest and may make backups;
+  // the control endpoint announces a newer one to try the update notice.
+  appVersion: '0.1.0',
   databaseVersion: '42.7.1',
 });
 

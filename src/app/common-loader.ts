@@ -40,6 +40,8 @@ export class CommonLoader {
     // after it; loaded here rather than at boot, out of the start bundle.
     const { KnownDevicesService } = await import('../cloud/devices/known-devices.service');
     const knownDevices = this.injector.get(KnownDevicesService);
+    // The registration flow follows the run level from here on.
+    knownDevices.initialize();
     // Queued backups go to the cloud shortly after every login and whenever one is queued.
     this.login.addLoginListener(await this.backupUploader());
     // Every error with an error object offers a report; the dialog runs on its own.

@@ -10,6 +10,7 @@ import type { AppConfigService } from '../core/platform-services/app-config.serv
 import type { ErrorMessageEvent, MessageService } from '../core/messages/message.service';
 import type { WatchdogService } from '../device/link/watchdog.service';
 import { KnownDevicesService } from '../cloud/devices/known-devices.service';
+import { RunLevelService } from '../cloud/devices/run-level.service';
 import { ErrorReportService } from '../maintenance/error-report/error-report.service';
 import type { ErrorLoggingService } from '../maintenance/errors/error-logging.service';
 import { FakeBrowser } from '../platform/browser/fake-browser';
@@ -79,7 +80,11 @@ describe('second start-up strand', () => {
       errorReportDialog: (event: ErrorMessageEvent) =>
         new Promise<void>((close, fail) => dialogs.push({ event, close, fail })),
     };
-    const knownDevices = { controlInApplicationMode: () => undefined, deviceDisconnected: () => undefined };
+    const knownDevices = {
+      controlInApplicationMode: () => undefined,
+      deviceDisconnected: () => undefined,
+      initialize: () => void steps.push('registration flow'),
+    };
     const injector = {
       get: (token: unknown) => {
         if (token === KnownDevicesService) {
@@ -143,7 +148,15 @@ describe('second start-up strand', () => {
       errorLogging,
       {
         get: (token: unknown) => {
-          steps.push(token === LoggingService ? 'logging context' : token === SprayerLoggingService ? 'sprayer logging' : 'unexpected');
+          steps.push(
+            token === RunLevelService
+              ? 'run level'
+              : token === LoggingService
+                ? 'logging context'
+                : token === SprayerLoggingService
+                  ? 'sprayer logging'
+                  : 'unexpected',
+          );
           return {};
         },
       } as unknown as Injector,
@@ -155,10 +168,11 @@ describe('second start-up strand', () => {
     catalogue.held = true;
     const done = loader.initialize();
     await vi.waitFor(() => expect(steps).toContain('catalogue started'));
-    expect(steps).toEqual(['logging context', 'sprayer logging', 'watchdog', 'catalogue started']);
+    expect(steps).toEqual(['run level', 'logging context', 'sprayer logging', 'watchdog', 'catalogue started']);
     catalogue.release!();
     await done;
     expect(steps).toEqual([
+      'run level',
       'logging context',
       'sprayer logging',
       'watchdog',
@@ -166,6 +180,7 @@ describe('second start-up strand', () => {
       'catalogue loaded',
       'mqtt client',
       'known devices',
+      'registration flow',
       'backup uploader',
       'error report dialog',
       'known devices hear of connections',
@@ -201,7 +216,7 @@ describe('second start-up strand', () => {
     const root = new AppComponent(loader, logger);
     root.ngOnInit();
     await vi.waitFor(() => expect(lines()).toMatch(/Error in app specific initialization/));
-    expect(steps).toEqual(['logging context', 'sprayer logging', 'watchdog', 'catalogue started']);
+    expect(steps).toEqual(['run level', 'logging context', 'sprayer logging', 'watchdog', 'catalogue started']);
     expect(added).toEqual([]);
     // Nobody listens to the errors: no report is offered.
     errors.next({ messageI18n: 'unknownError', error: new Error('late') });

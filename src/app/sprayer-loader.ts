@@ -62,10 +62,14 @@ export class SprayerLoader {
    * the first connection. Loaded here rather than at boot, out of the start bundle.
    */
   private async startLoggingContext(): Promise<void> {
-    const [{ LoggingService }, { SprayerLoggingService }] = await Promise.all([
+    const [{ RunLevelService }, { LoggingService }, { SprayerLoggingService }] = await Promise.all([
+      import('../cloud/devices/run-level.service'),
       import('../fieldwork/logging/logging.service'),
       import('../fieldwork/logging/sprayer-logging.service'),
     ]);
+    // The run level first: it is the login listener right after the cloud data cache, and the control
+    // program and the device registration follow this one instance.
+    this.injector.get(RunLevelService);
     this.injector.get(LoggingService);
     this.injector.get(SprayerLoggingService);
   }

@@ -7,7 +7,7 @@ import { PdoService } from '../../device/protocol/pdo.service';
 import { SdoProvider } from '../../device/protocol/sdo-provider';
 import { NumericBleVariable } from '../../device/variables/ble-variable';
 import { SprayerVariables } from '../../device/variables/sprayer-variables';
-import { ControlConnectedState } from '../machine/control-connected-state';
+import { RunLevelService } from '../../cloud/devices/run-level.service';
 import { SprayerControlService } from '../sprayer/sprayer-control.service';
 import { ControlMode } from './control-mode';
 import {
@@ -26,8 +26,8 @@ const V = ControlProgramVariables;
  * The control program of the main controller: reads it, writes back what changed one object at a
  * time, keeps the last known program and nozzle configuration and tells whether they match the cloud.
  *
- * The program is read each time the machine becomes fully operational and forgotten when the link
- * drops; it is validated again whenever the catalogue reports fresh cloud data.
+ * The program is read on every run level with a fully operational machine and forgotten on any
+ * other; it is validated again whenever the catalogue reports fresh cloud data.
  */
 @Injectable({ providedIn: 'root' })
 export class ControlProgramService implements OnDestroy {
@@ -48,14 +48,11 @@ export class ControlProgramService implements OnDestroy {
     private readonly mapper: ControlProgramMapper,
     private readonly pdoService: PdoService,
     private readonly sdoProvider: SdoProvider,
+    private readonly runLevel: RunLevelService,
   ) {
-    // Follows the machine's connected state (the control part of the run level); a cloud login alone
-    // does not read the program again.
-    this.subscriptions.add(
-      this.control.controlConnectedState.subscribe((record) =>
-        this.controlLevelChanged(record.state === ControlConnectedState.ApplicationMode),
-      ),
-    );
+    // Follows the run level: every published level with a fully operational machine reads the program
+    // (a cloud login too, whose data may name it), any other forgets it.
+    this.subscriptions.add(this.runLevel.controlNuvraLevelChanged.subscribe((level) => this.controlLevelChanged(level.control)));
     this.subscriptions.add(this.catalogue.refreshed().subscribe(() => this.revalidate()));
   }
 

@@ -55,6 +55,12 @@ export interface OpenAppOptions {
    * browser is offline.
    */
   installed?: boolean;
+  /**
+   * Whether the controller-software notice may pop up. By default the profile holds a popup of it
+   * shown just now, so that a connected demo machine (whose cloud firmware is newer) does not cover
+   * the page a test works on; the notice is listed all the same.
+   */
+  softwareNoticePopup?: boolean;
 }
 
 const DEFAULT_VIEWPORT = { width: 412, height: 860 };
@@ -68,7 +74,7 @@ export async function openApp(
   url: string,
   options: OpenAppOptions | { width: number; height: number } = {},
 ): Promise<AppBrowser & { errors: string[] }> {
-  const { viewport = DEFAULT_VIEWPORT, intro = false, cloud, settings, installed = false }: OpenAppOptions =
+  const { viewport = DEFAULT_VIEWPORT, intro = false, cloud, settings, installed = false, softwareNoticePopup = false }: OpenAppOptions =
     'width' in options ? { viewport: options } : options;
   const dataDir = mkdtempSync(join(tmpdir(), 'sprayer-e2e-'));
   const context = await chromium.launchPersistentContext(dataDir, {
@@ -86,8 +92,9 @@ export async function openApp(
   const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  if (!intro || settings) {
-    await storeSettings(page, inject('appUrl'), { ...(intro ? {} : { viewedIntro: true }), ...settings });
+  const stores = softwareNoticePopup ? {} : { notifications: { data: { updateSoftwareNotification: { date: Date.now() } } } };
+  if (!intro || settings || !softwareNoticePopup) {
+    await storeSettings(page, inject('appUrl'), intro && !settings ? undefined : { ...(intro ? {} : { viewedIntro: true }), ...settings }, stores);
   }
   await page.goto(url);
   return {
@@ -104,14 +111,20 @@ export async function openApp(
 /**
  * Stores a settings record (by default that of a start after the intro), on a blank page of the app's
  * origin before the app is loaded: the database and stores as the app's key-value store creates them
- * (localforage version 1), and only the given settings (the app merges its defaults over the rest).
+ * (localforage version 1), and only the given settings (the app merges its defaults over the rest);
+ * `stores` puts further entries of the key-value store beside them.
  */
-export async function storeSettings(page: Page, appUrl: string, record: Record<string, unknown>): Promise<void> {
+export async function storeSettings(
+  page: Page,
+  appUrl: string,
+  record: Record<string, unknown> | undefined,
+  stores: Record<string, unknown> = {},
+): Promise<void> {
   const blank = new URL('/__e2e-profile', appUrl).href;
   await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>e2e</title>' }));
   await page.goto(blank);
   await page.evaluate(
-    (settings) =>
+    ([settings, others]) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('sprayer-app', 1);
         open.onupgradeneeded = () => {
@@ -122,7 +135,12 @@ export async function storeSettings(page: Page, appUrl: string, record: Record<s
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction('keyvaluepairs', 'readwrite');
-          tx.objectStore('keyvaluepairs').put(settings, 'settings');
+          if (settings) {
+            tx.objectStore('keyvaluepairs').put(settings, 'settings');
+          }
+          for (const [key, value] of Object.entries(others)) {
+            tx.objectStore('keyvaluepairs').put(value, key);
+          }
           tx.oncomplete = () => {
             db.close();
             resolve();
@@ -130,7 +148,7 @@ export async function storeSettings(page: Page, appUrl: string, record: Record<s
           tx.onerror = () => reject(tx.error);
         };
       }),
-    record,
+    [record, stores] as const,
   );
   await page.unroute(blank);
 }

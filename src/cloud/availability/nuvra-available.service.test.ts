@@ -62,6 +62,7 @@ describe('NuvraAvailableService against the local cloud', () => {
   });
 
   it('an unreachable server sets only the server flag, keeps the stored version and never fails', async () => {
+    const announced = rig.cloud.settings.appVersion;
     rig.cloud.faults.set({ databaseOffline: true });
     await service.loadServerInfoAndSaveNuvraAppVersion();
     expect([service.errorServer, service.errorDatabase, service.errorKeycloak]).toEqual([false, true, false]);
@@ -70,7 +71,7 @@ describe('NuvraAvailableService against the local cloud', () => {
     rig.cloud.settings.appVersion = '9.0.0';
     await expect(service.loadServerInfoAndSaveNuvraAppVersion()).resolves.toBeUndefined();
     expect([service.errorServer, service.errorDatabase, service.errorKeycloak]).toEqual([true, true, false]);
-    expect(stored()).toBe('1.0.0');
+    expect(stored()).toBe(announced);
     expect(rig.ring().some((line) => line.includes('Nuvra server is not available '))).toBe(true);
     // Logged out, the chain only logs the failure.
     expect(rig.ring().some((line) => line.includes('Not logged in!'))).toBe(true);

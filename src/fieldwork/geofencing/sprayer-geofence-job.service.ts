@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Injector } from '@angular/core';
 import { NuvraDataService } from '../../cloud/data/nuvra-data.service';
 import { ControlMode } from '../../control/program/control-mode';
 import { ControlProgramMapper } from '../../control/program/control-program-mapper';
@@ -6,7 +6,6 @@ import type { CloudNozzleConfiguration, CloudSprayProgram } from '../../control/
 import { Logger } from '../../core/logging/logger.service';
 import { DeviceParameter, JobTarget, LoggingState } from '../logging/logging-context';
 import { LoggingService } from '../logging/logging.service';
-import { SprayerLoggingService } from '../logging/sprayer-logging.service';
 import { GeofenceJobService } from './geofence-job.service';
 import { GeofenceRegionData } from './geofence-region';
 
@@ -21,8 +20,8 @@ export class SprayerGeofenceJobService extends GeofenceJobService {
     nuvraData: NuvraDataService,
     logging: LoggingService,
     logger: Logger,
-    private readonly sprayerLogging: SprayerLoggingService,
     private readonly mapper: ControlProgramMapper,
+    private readonly injector: Injector,
   ) {
     super(nuvraData, logging, logger);
   }
@@ -48,7 +47,7 @@ export class SprayerGeofenceJobService extends GeofenceJobService {
         return;
       }
       await this.logging.setDeviceParameter(parameter);
-      await this.sprayerLogging.writeDeviceConfiguration(parameter);
+      await this.writeDeviceConfiguration(parameter);
       await this.logging.setState(LoggingState.Started);
     } else if (field && variety) {
       this.log.log('Geofence start logging on variety:', variety);
@@ -58,6 +57,12 @@ export class SprayerGeofenceJobService extends GeofenceJobService {
     } else {
       this.log.warn('Could not extract target from geo fence data:', data);
     }
+  }
+
+  /** The controller bridge comes with the first start on a job target, out of the start bundle. */
+  private async writeDeviceConfiguration(parameter: DeviceParameter): Promise<void> {
+    const { SprayerLoggingService } = await import('../logging/sprayer-logging.service');
+    await this.injector.get(SprayerLoggingService).writeDeviceConfiguration(parameter);
   }
 
   /** Job mode with the target's cloud program, when that program names a nozzle configuration. */

@@ -115,6 +115,13 @@ describe('job logging in the app', () => {
     expect(await iconOf(loggingButton(page))).toBe('custom-pause');
     await finishButton(page).waitFor();
     await screenshot(page, 'job-logging-started');
+    // The device history got the configuration marker 1, then 0.
+    const markers = () =>
+      cloud.broker
+        .device(device.deviceHistory.id)
+        .telemetry.map((entry) => (entry.values as Record<string, unknown>)['controlConfigurationInProgress'])
+        .filter((value) => value !== undefined);
+    await expect.poll(markers, { timeout: 20_000 }).toEqual([1, 0]);
 
     // Pause, play, finish.
     await loggingButton(page).click();

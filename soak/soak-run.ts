@@ -11,6 +11,7 @@ import { SPRAYER_CHARACTERISTICS } from '../sim/gatt/uuids';
 import { AppBrowser, openApp } from '../e2e/support/browser';
 import { readStored, storeCredential } from '../e2e/support/idb';
 import { chooseMenuEntry, openSideMenu } from '../e2e/support/ionic';
+import { mainThreadTasks, percentile, tickTimes, trace } from '../bench/tick-trace';
 import { MqttWireReader, WirePublish } from './mqtt-wire';
 import { FaultKind, ScheduledFault, faultSchedule, seededRandom } from './schedule';
 
@@ -55,7 +56,9 @@ export interface SoakFigures {
   secretsInRing: number;
   heap: { firstMb: number; lastMb: number; growthPercent: number };
   dom: { nodesFirst: number; nodesLast: number; listenersFirst: number; listenersLast: number };
-  tick: { meanMs: number; worstMs: number; targetMs: number; longTasks: number };
+  /** The value-copy tick's 95th percentile in each probe (a 10 s trace on the dashboard), oldest first. */
+  tick: { probesP95Ms: number[]; targetMs: number; busyMsPerTick: number; longTasks: number };
+  backup: string;
 }
 
 /** The first demonstration sprayer; its drive crosses the demo company's "Valley Orchard". */
@@ -67,6 +70,8 @@ const JOB = { name: 'Demo Valley Orchard treatment', field: 'Hillside', variety:
 const CRUISE_SPEED = 144;
 const TELEMETRY_TOPIC = 'v1/gateway/telemetry';
 const SAMPLE_EVERY_MS = 15_000;
+const TICK_PROBE_EVERY_MS = 10 * 60_000;
+const TICK_PROBE_MS = 10_000;
 const TICK_MS = 200;
 const TICK_TARGET_MS = 5;
 /** A page lifetime's heap may grow this much between its first and last sample after GC. */
@@ -126,6 +131,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const samples: Sample[] = [];
   let longTasks = 0;
   let mqttSessions = 0;
+  const tickProbes: number[] = [];
+  let backup = 'not tried';
   let lifetime = 0;
   let reloads = 0;
   let contextChanges = 0;
@@ -136,6 +143,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   let previousContext: StoredContext | undefined;
   /** The faults acting now, each until its end (plus 10 s for what it brings up). */
   const activeFaults = new Map<FaultKind, number>();
+  /** While set, dialogs belong to the scenario's own step. */
+  let ownDialogs = false;
   const actingNow = () => [...activeFaults].filter(([, until]) => until >= Date.now()).map(([kind]) => kind);
   const jobsSeen = new Set<string>();
 
@@ -150,7 +159,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     app = await openApp(options.appUrl, { cloud });
     const { page, context } = app;
     await context.exposeBinding('__soakOverlay', (_source, overlay: { kind: string; text: string }) =>
-      overlays.push({ ...overlay, faults: actingNow(), at: Date.now() }),
+      ownDialogs || overlays.push({ ...overlay, faults: actingNow(), at: Date.now() }),
     );
     await context.exposeBinding('__soakLongTask', () => void longTasks++);
     await context.addInitScript(watchOverlays);
@@ -200,6 +209,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     await startDrive(page);
     log(`soak: driving for ${options.minutes} min, ${schedule.length} faults scheduled (seed ${options.seed})`);
     const driveStart = Date.now();
+    await sleep(3_000);
+    await probeTick(page, cdp);
+    let nextProbe = Date.now() + TICK_PROBE_EVERY_MS;
+    let backupAt = Date.now() + runMs * (0.3 + random() * 0.3);
     let nextSample = Date.now();
     let nextAction = Date.now() + 5_000;
     let lastContext: StoredContext | undefined;
@@ -242,6 +255,19 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
           await recover(page, log);
         }
       }
+      if (Date.now() >= backupAt) {
+        backupAt = Number.POSITIVE_INFINITY;
+        backup = await backUpOnce(page).catch((error: unknown) => {
+          violations.push(`the backup step failed: ${firstLine(error)}`);
+          return 'failed';
+        });
+        log(`soak: backup ${backup}`);
+        await recover(page, log);
+      }
+      if (Date.now() >= nextProbe && Date.now() - driveStart < runMs - TICK_PROBE_EVERY_MS / 2) {
+        nextProbe = Date.now() + TICK_PROBE_EVERY_MS;
+        await probeTick(page, cdp);
+      }
       if (Date.now() >= nextSample) {
         nextSample = Date.now() + SAMPLE_EVERY_MS;
         await takeSample(page, cdp);
@@ -251,6 +277,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       await sleep(1_000);
     }
 
+    await probeTick(page, cdp);
     // At rest: the drive stops, every fault is off, the app may send what it holds.
     await callMachine(page, 'drive.stop').catch(() => undefined);
     cloud.faults.clear();
@@ -300,7 +327,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     if (dom.nodesLast > dom.nodesFirst * 1.1 + 50 || dom.listenersLast > dom.listenersFirst * 1.1 + 20) {
       violations.push(`the dashboard grew from ${dom.nodesFirst} to ${dom.nodesLast} nodes, ${dom.listenersFirst} to ${dom.listenersLast} listeners`);
     }
-    const tick = tickFigures(samples, longTasks);
+    const tick = { probesP95Ms: tickProbes, targetMs: TICK_TARGET_MS, busyMsPerTick: busyPerTick(samples), longTasks };
 
     const finishedCount = finished.size;
     const figures: SoakFigures = {
@@ -325,6 +352,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       heap,
       dom,
       tick,
+      backup,
     };
     return { figures, violations, lines: figureLines(figures, violations) };
   } catch (error) {
@@ -525,6 +553,62 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     previousContext = stored;
     if (stored.jobSpray?.job?.id) {
       jobsSeen.add(stored.jobSpray.job.id);
+    }
+  }
+
+  /** Traces the dashboard for 10 s, entered anew so that its timers start inside the trace. */
+  async function probeTick(page: Page, cdp: CDPSession): Promise<void> {
+    try {
+      await dismissAlerts(page);
+      const events = await trace(cdp, async () => {
+        await chooseMenuEntry(page, 'Machine link');
+        await page.waitForURL(/\/developer$/);
+        await openDashboard(page);
+        await sleep(TICK_PROBE_MS);
+      });
+      const ticks = tickTimes(mainThreadTasks(events)).sort((a, b) => a - b);
+      if (ticks.length) tickProbes.push(percentile(ticks, 0.95));
+    } catch (error) {
+      log(`soak: tick probe left out: ${firstLine(error)}`);
+      await recover(page, log).catch(() => undefined);
+    }
+  }
+
+  /**
+   * Backs the machine up once from the backup page; the page offers it only for a machine with a
+   * cloud device. Its own question and result dialogs are the scenario's.
+   */
+  async function backUpOnce(page: Page): Promise<string> {
+    await dismissAlerts(page);
+    await openSideMenu(page);
+    await page.locator('ion-menu ion-item[data-menu="backup"]').click();
+    await page.waitForURL(/\/settings\/backup$/, { timeout: 20_000 }).catch(() => undefined);
+    if (!new URL(page.url()).pathname.endsWith('/settings/backup')) {
+      return 'not offered (the page refused to open)';
+    }
+    const start = page.locator('[data-test="start-backup"]');
+    await start.waitFor({ timeout: 10_000 });
+    if ((await start.getAttribute('aria-disabled')) === 'true' || (await start.evaluate((item) => (item as HTMLElement & { disabled?: boolean }).disabled === true))) {
+      return 'not offered (no cloud device for the machine)';
+    }
+    ownDialogs = true;
+    try {
+      await start.click();
+      const question = page.locator('ion-alert');
+      await question.waitFor({ timeout: 10_000 });
+      await question.locator('button').last().click();
+      const done = page.locator('ion-alert', { hasText: 'Backup completed.' });
+      const failed = page.locator('ion-alert', { hasText: /error/i });
+      const outcome = await Promise.race([
+        done.waitFor({ timeout: 180_000 }).then(() => 'completed'),
+        failed.waitFor({ timeout: 180_000 }).then(() => 'failed with an error dialog'),
+      ]);
+      await dismissAlerts(page);
+      if (outcome !== 'completed') violations.push(`the backup ${outcome}`);
+      return outcome;
+    } finally {
+      await sleep(500);
+      ownDialogs = false;
     }
   }
 
@@ -1031,8 +1115,8 @@ function domFigures(samples: readonly Sample[]): SoakFigures['dom'] {
   return { nodesFirst: from?.nodes ?? 0, nodesLast: to?.nodes ?? 0, listenersFirst: from?.listeners ?? 0, listenersLast: to?.listeners ?? 0 };
 }
 
-/** Main-thread time per 200 ms tick between samples of one lifetime (the simulator's work included). */
-function tickFigures(samples: readonly Sample[], longTasks: number): SoakFigures['tick'] {
+/** Main-thread time per 200 ms between samples of one lifetime: all work of the page and the in-page simulator. */
+function busyPerTick(samples: readonly Sample[]): number {
   const perTick: number[] = [];
   for (const lifetime of byLifetime(samples)) {
     for (let i = 1; i < lifetime.length; i++) {
@@ -1040,8 +1124,7 @@ function tickFigures(samples: readonly Sample[], longTasks: number): SoakFigures
       perTick.push(((lifetime[i].taskSeconds - lifetime[i - 1].taskSeconds) * 1000) / ticks);
     }
   }
-  const mean = perTick.length ? perTick.reduce((a, b) => a + b, 0) / perTick.length : 0;
-  return { meanMs: mean, worstMs: perTick.length ? Math.max(...perTick) : 0, targetMs: TICK_TARGET_MS, longTasks };
+  return perTick.length ? perTick.reduce((sum, value) => sum + value, 0) / perTick.length : 0;
 }
 
 function figureLines(figures: SoakFigures, violations: readonly string[]): string[] {
@@ -1058,7 +1141,10 @@ function figureLines(figures: SoakFigures, violations: readonly string[]): strin
     `unhandled errors ${figures.pageErrors.length}, unexpected dialogs ${figures.unexpectedDialogs.length}, secrets in the stored ring ${figures.secretsInRing}`,
     `heap after GC: ${figures.heap.firstMb.toFixed(1)} MB -> ${figures.heap.lastMb.toFixed(1)} MB (${figures.heap.growthPercent.toFixed(1)} %, limit ${HEAP_GROWTH_LIMIT_PERCENT} %)`,
     `dashboard DOM: nodes ${figures.dom.nodesFirst} -> ${figures.dom.nodesLast}, listeners ${figures.dom.listenersFirst} -> ${figures.dom.listenersLast}`,
-    `main thread per ${TICK_MS} ms tick (simulator included): mean ${figures.tick.meanMs.toFixed(2)} ms, worst interval ${figures.tick.worstMs.toFixed(2)} ms (target ${figures.tick.targetMs} ms: ${figures.tick.worstMs < figures.tick.targetMs ? 'ok' : 'over'}); long tasks ${figures.tick.longTasks}`,
+    `dashboard value-copy tick, 95th percentile per probe: ${figures.tick.probesP95Ms.map((ms) => `${ms.toFixed(2)} ms`).join(', ') || 'none'} (target under ${figures.tick.targetMs} ms: ${
+      figures.tick.probesP95Ms.length && figures.tick.probesP95Ms.every((ms) => ms < figures.tick.targetMs) ? 'met' : 'missed'
+    }); main thread busy ${figures.tick.busyMsPerTick.toFixed(1)} ms per ${TICK_MS} ms (page and simulator); long tasks ${figures.tick.longTasks}`,
+    `backup: ${figures.backup}`,
     violations.length ? `invariants broken: ${violations.length}` : 'invariants: all kept',
     ...violations.map((violation) => `  - ${violation}`),
   ];

@@ -10,6 +10,7 @@ import { SettingsStorageService } from '../../core/settings/settings-storage.ser
 import { HeartbeatService } from '../../device/link/heartbeat.service';
 import { LogService } from '../../device/protocol/log.service';
 import { PdoService } from '../../device/protocol/pdo.service';
+import { LinkError } from '../../device/protocol/link-errors';
 import { SdoProvider } from '../../device/protocol/sdo-provider';
 import { SimLink, connectSimLink, setUpSimLink } from '../../testing/sim-link';
 import { BleCharacteristic } from '../../device/variables/ble-characteristic';
@@ -665,6 +666,30 @@ describe('a failed connection start-up', () => {
 
     expect(logged(rig, 'Connection lost while bootstrapping controls:')).toHaveLength(1);
     expect(rig.reported).not.toHaveBeenCalledWith('Error bootstrapping controls:', expect.anything());
+    expect(rig.control.isDiscoveryRunning()).toBe(false);
+    expect(rig.control.hasDiscoveredAllMetadata()).toBe(false);
+  });
+
+  // The identity reads after article and firmware take a default when the controller refuses them;
+  // a read cut off because the link ended is no sign of old software: the discovery ends without the warning.
+  it.each([
+    ['disconnected', 0x100b, 0],
+    ['notConnected', 0x5f08, 2],
+  ] as const)('an identity read failing as "%s" ends the discovery without the metadata warning', async (kind, index, subindex) => {
+    const rig = await setUp(basicSprayer(), NO_SYNC_CATALOGUE);
+    const sdo = TestBed.inject(SdoProvider);
+    const read = sdo.read.bind(sdo);
+    let failed = 0;
+    vi.spyOn(sdo, 'read').mockImplementation((variable, ...rest) => {
+      if (variable.getIndex() === index && variable.getSubIndex() === subindex && failed++ === 0) {
+        return Promise.reject(new LinkError(kind, kind === 'disconnected' ? 'disconnect' : ''));
+      }
+      return read(variable, ...rest);
+    });
+    await connect(rig);
+
+    expect(failed).toBeGreaterThan(0);
+    expect(alertsShown(rig)).toEqual([]);
     expect(rig.control.isDiscoveryRunning()).toBe(false);
     expect(rig.control.hasDiscoveredAllMetadata()).toBe(false);
   });

@@ -70,9 +70,12 @@ export function overflowingElements(page: Page): Promise<string[]> {
     const clipped = (element: Element) => {
       for (let parent = element.parentElement; parent; parent = parent.parentElement) {
         const style = getComputedStyle(parent);
+        // Any clipping box inside the viewport cuts it (the map's own box reaches past the edges, its host does not).
         if (style.overflowX !== 'visible') {
           const box = parent.getBoundingClientRect();
-          return box.left >= -1 && box.right <= width + 1;
+          if (box.left >= -1 && box.right <= width + 1) {
+            return true;
+          }
         }
       }
       return false;

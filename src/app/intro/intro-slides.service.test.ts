@@ -18,6 +18,7 @@ import { FakePermissions } from '../../platform/permissions/fake-permissions';
 import { LegalInfo } from '../../shared/legal/legal-info.component';
 import type { SystemInfoService } from '../../shared/system-info/system-info.service';
 import { IntroSlide } from './intro-slide';
+import { MapsService } from '../../fieldwork/map/maps.service';
 import { IntroSlidesService } from './intro-slides.service';
 import { IntroSlides } from './intro-slides.page';
 
@@ -77,6 +78,7 @@ describe('IntroSlidesService', () => {
   let position: FakeGeolocation;
   let geolocation: GeolocationService;
   let service: IntroSlidesService;
+  let mapDarkModes: boolean[];
 
   const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -86,6 +88,7 @@ describe('IntroSlidesService', () => {
     locationEnabled = true,
     account = { email: 'anna@example.com', password: 'pw-1' },
   }: Start): Promise<void> {
+    mapDarkModes = [];
     store = new MemoryKeyValueStore();
     await store.set('settings', { [SettingsKey.ViewedIntro]: viewedIntro });
     logger = new Logger();
@@ -126,6 +129,20 @@ describe('IntroSlidesService', () => {
       logger,
       credentials,
       geolocation,
+      Injector.create({
+        providers: [
+          {
+            provide: MapsService,
+            // The field map stores the mode and styles its map; here the calls are recorded.
+            useValue: {
+              setDarkMode: (dark: boolean) => {
+                mapDarkModes.push(dark);
+                void settings.setDarkMode(dark);
+              },
+            },
+          },
+        ],
+      }),
     );
   }
 
@@ -229,6 +246,7 @@ describe('IntroSlidesService', () => {
     await option.event(context);
     expect(settings.isDarkMode()).toBe(false);
     expect(slide.image).toBe('sun.png');
+    expect(mapDarkModes).toEqual([true, false]);
     expect(context.control.next).not.toHaveBeenCalled();
   });
 

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Injector } from '@angular/core';
 import { Logger } from '../../core/logging/logger.service';
 import { PermissionService } from '../../core/platform-services/permission.service';
 import { SettingsKey } from '../../core/settings/settings-key';
@@ -37,6 +37,7 @@ export class IntroSlidesService {
     private readonly logger: Logger,
     private readonly credentials: CredentialStorePort,
     private readonly geolocation: GeolocationService,
+    private readonly injector: Injector,
   ) {}
 
   /**
@@ -142,7 +143,9 @@ export class IntroSlidesService {
             name: 'darkModeToggle',
             event: async ({ slide }) => {
               const dark = !this.settings.isDarkMode();
-              await this.settings.setDarkMode(dark);
+              // The field map stores the mode and styles a map that is shown; its code is not on the start path.
+              const { MapsService } = await import('../../fieldwork/map/maps.service');
+              this.injector.get(MapsService).setDarkMode(dark);
               slide.image = darkModeImage(dark);
             },
           },

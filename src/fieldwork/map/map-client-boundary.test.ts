@@ -4,8 +4,13 @@ import { join, relative } from 'node:path';
 // The map client is heavy and needed only once a map is shown: it must stay out of the start-up
 // bundle. Only the client's own part imports it, and that part is reached by one dynamic import.
 const SRC = join(process.cwd(), 'src');
-const CLIENT_PART = ['fieldwork/map/map-client.ts', 'fieldwork/map/map-label.ts', 'fieldwork/map/target-marker.ts'];
-const CLIENT_MODULES = ['map-client', 'map-label', 'target-marker'];
+const CLIENT_PART = [
+  'fieldwork/map/map-client.ts',
+  'fieldwork/map/map-label.ts',
+  'fieldwork/map/map-overlays.ts',
+  'fieldwork/map/target-marker.ts',
+];
+const CLIENT_MODULES = ['map-client', 'map-label', 'map-overlays', 'target-marker'];
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

@@ -2,6 +2,7 @@
 // Only the map services reach it, through `loadMapClient`.
 import * as L from 'leaflet';
 import { MapLabel } from './map-label';
+import { PositionMarker, TrackLine, createAccuracyCircle, createViewCone } from './map-overlays';
 import { createTargetMarker } from './target-marker';
 
-export { L, MapLabel, createTargetMarker };
+export { L, MapLabel, PositionMarker, TrackLine, createAccuracyCircle, createTargetMarker, createViewCone };

@@ -85,6 +85,16 @@ export class MapGeneralService {
     return this.client !== undefined;
   }
 
+  /** The loaded map client, for the layers drawn over the map (own position, tracks, view cone). */
+  getMapClient(): MapClient | undefined {
+    return this.client;
+  }
+
+  /** Tells the map that its element changed size: it fills the element again, around the same centre. */
+  invalidateSize(): void {
+    this.map?.invalidateSize({ pan: true, animate: false });
+  }
+
   /**
    * Creates the map in the element, replacing any map held before: centre and zoom as given, else
    * the deployment's default centre at zoom 4; zoom limited to 2..20; no zoom buttons. The data layer's

@@ -1,4 +1,6 @@
 import { ControlMode } from '../../control/program/control-mode';
+import { MAP_CLIENT_LOADER, MapClient } from '../../fieldwork/map/load-map-client';
+import { MapsService } from '../../fieldwork/map/maps.service';
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
@@ -63,6 +65,7 @@ async function connected(options: SprayerOptions, routes: string[] = []): Promis
     { provide: NetworkInformationPort, useValue: new MemoryNetworkInformation('wifi') },
     { provide: GeolocationPort, useValue: new FakeGeolocation() },
     { provide: CloudLoginState, useValue: { isLoggedIn: () => false, loginChanged: () => NEVER } satisfies CloudLoginState },
+    { provide: MAP_CLIENT_LOADER, useValue: (): Promise<MapClient> => import('../../fieldwork/map/map-client') },
   ]);
   await TestBed.inject(SettingsStorageService).initialize();
   const control = TestBed.inject(SprayerControlService);
@@ -825,5 +828,65 @@ describe('DashboardPage status bar', () => {
     await controllerSets(rig, PB_OBJECTS.SPEED_DEVIATION, deviation);
     await tick(rig);
     expect([bar(rig, 'speed').icon(), bar(rig, 'speed').iconCssClass()]).toEqual([icon, cssClass]);
+  });
+});
+
+describe('DashboardPage map area', () => {
+  const maps = () => TestBed.inject(MapsService);
+
+  it('has the map behind the controls, the centring button in the left column and the map tab while a map exists', async () => {
+    const rig = await connected({ features: [FeatureBit.PressureMeasurement] });
+    rig.page.ionViewDidEnter();
+    await until(() => maps().isMap());
+    rig.fixture.detectChanges();
+    const host = root(rig).querySelector('app-maps')!;
+    expect(host.querySelector('.leaflet-container')).not.toBeNull();
+    const left = Array.from(
+      root(rig).querySelectorAll<HTMLElement>('[data-test="left-column"] > *'),
+      (element) => element.dataset['test'] ?? element.tagName.toLowerCase(),
+    );
+    expect(left).toEqual(['map-center', 'app-logging-button']);
+    expect(iconName(control(rig, 'map-center')!)).toBe('locate');
+    expect((control(rig, 'map-center') as HTMLIonButtonElement).color).toBe('success');
+
+    // The information shows: the map fills its area exactly, blockers cover logo and attribution, the status bar goes.
+    expect(control(rig, 'status-bar')).not.toBeNull();
+    expect(host.querySelector('.maps-element-overflow')).not.toBeNull();
+    control(rig, 'map-info')!.click();
+    rig.fixture.detectChanges();
+    expect(control(rig, 'status-bar')).toBeNull();
+    expect(host.querySelector('.maps-element-overflow')).toBeNull();
+    expect(host.querySelectorAll('.maps-blocker')).toHaveLength(2);
+    control(rig, 'map-info')!.click();
+    rig.fixture.detectChanges();
+    expect(control(rig, 'status-bar')).not.toBeNull();
+    await rig.page.ionViewWillLeave();
+  });
+
+  it('remembers the view when left, for the next map', async () => {
+    const rig = await connected({ features: [] });
+    rig.page.ionViewDidEnter();
+    await until(() => maps().isMap());
+    maps().getMap()!.setView([46.5, 11.2], 13, { animate: false });
+    await rig.page.ionViewWillLeave();
+    expect(maps().getRememberedView()).toEqual({ center: { lat: 46.5, lng: 11.2 }, zoom: 13 });
+  });
+
+  it('with maps off shows neither the centring button nor the map tab', async () => {
+    const rig = await connected({ features: [FeatureBit.PressureMeasurement] });
+    rig.fixture.destroy();
+    await TestBed.inject(SettingsStorageService).set(SettingsKey.MapType, 'off');
+    const fixture = TestBed.createComponent(DashboardPage);
+    current = { ...rig, fixture, page: fixture.componentInstance };
+    fixture.detectChanges();
+    fixture.componentInstance.ionViewDidEnter();
+    await vi.advanceTimersByTimeAsync(500);
+    fixture.detectChanges();
+    expect(maps().isMap()).toBe(false);
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('[data-test="map-center"]')).toBeNull();
+    expect(element.querySelector('[data-test="map-info"]')).toBeNull();
+    expect(element.querySelector('app-maps .leaflet-container')).toBeNull();
+    await fixture.componentInstance.ionViewWillLeave();
   });
 });

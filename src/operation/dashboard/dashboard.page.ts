@@ -12,13 +12,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowDown, arrowUp, chevronBack, chevronDown, chevronForward, chevronUp, warning } from 'ionicons/icons';
+import { arrowDown, arrowUp, chevronBack, chevronDown, chevronForward, chevronUp, information, locate, rose, warning } from 'ionicons/icons';
 import { AirControlService } from '../../control/air/air-control.service';
 import { McControlService } from '../../control/axes/mc-control.service';
 import { ControlMode } from '../../control/program/control-mode';
 import { ControlProgramService } from '../../control/program/control-program.service';
 import { SprayerControlService } from '../../control/sprayer/sprayer-control.service';
 import { Logger } from '../../core/logging/logger.service';
+import { MapUiService } from '../../fieldwork/map/map-ui.service';
+import { Maps } from '../../fieldwork/map/maps.component';
+import { MapsService } from '../../fieldwork/map/maps.service';
 import { MessageService } from '../../core/messages/message.service';
 import { SettingsKey } from '../../core/settings/settings-key';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
@@ -119,6 +122,7 @@ type StateColor = 'success' | 'danger' | 'warning' | 'info';
     McView,
     BarGraph,
     LoggingButton,
+    Maps,
   ],
   // One value copy per page; it stops with the page.
   providers: [DashboardValueCopyService],
@@ -131,6 +135,8 @@ export class DashboardPage implements AfterViewChecked, OnDestroy {
 
   /** The page's folding state, saved when the page is left. */
   state: DashboardState;
+  /** The map's own information (logo, attribution) shows, and the status bar gives way to it. */
+  showMapInfo = false;
   readonly maxSscDelayTime = MAX_SSC_DELAY_TIME_MS;
 
   protected readonly pages = DASHBOARD_PAGES;
@@ -162,6 +168,8 @@ export class DashboardPage implements AfterViewChecked, OnDestroy {
     private readonly logger: Logger,
     private readonly changeDetector: ChangeDetectorRef,
     private readonly logging: LoggingService,
+    readonly maps: MapsService,
+    readonly mapUi: MapUiService,
   ) {
     this.state = settingsService.getDashboardState();
     this.overlayShown = toSignal(mc.overlayShown(), { initialValue: false });
@@ -177,6 +185,9 @@ export class DashboardPage implements AfterViewChecked, OnDestroy {
       chevronUp,
       chevronDown,
       warning,
+      locate,
+      rose,
+      information,
     });
   }
 
@@ -216,6 +227,7 @@ export class DashboardPage implements AfterViewChecked, OnDestroy {
   async ionViewWillLeave(): Promise<void> {
     this.logger.log('Dashboard View Will Leave');
     const state = { ...this.state };
+    this.maps.storeViewBounds();
     this.hide();
     try {
       await this.settingsService.setDashboardState(state);
@@ -338,6 +350,10 @@ export class DashboardPage implements AfterViewChecked, OnDestroy {
 
   toggleSectionPreselectionBar(): void {
     this.state = { ...this.state, displaySectionPreselectionBar: !this.state.displaySectionPreselectionBar };
+  }
+
+  toggleMapInfo(): void {
+    this.showMapInfo = !this.showMapInfo;
   }
 
   toggleAirRow(): void {
@@ -529,13 +545,15 @@ export class DashboardPage implements AfterViewChecked, OnDestroy {
 
   // The status bar.
 
+  /** Hidden while the map's information shows; otherwise while one of its bars is. */
   isStatusBarShown(): boolean {
     return (
-      this.control.isTankLevel() ||
+      !this.showMapInfo &&
+      (this.control.isTankLevel() ||
       this.control.isFlow() ||
       this.control.isSpeed() ||
       this.isSprayRateBarShown() ||
-      this.control.isPressure()
+      this.control.isPressure())
     );
   }
 

@@ -61,6 +61,4 @@ export const DASHBOARD_ICONS: Readonly<Record<string, string>> = {
   ),
   // Drawbar to the centre: both chevrons pointing at the middle line.
   'custom-chevron-center': strokeIcon('<path d="M256 96v320"/><path d="M96 160l96 96-96 96M416 160l-96 96 96 96"/>', 40),
-  // The whole landscape: every variety on the map.
-  'custom-filter-hdr': strokeIcon('<path d="M48 400l128-192 72 104 64-80 152 168z"/><path d="M176 208l40 60"/>', 36),
 };

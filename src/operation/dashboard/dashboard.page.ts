@@ -48,6 +48,7 @@ import { SectionsBar } from '../sections-bar/sections-bar.component';
 import { McView } from '../spray-arm-view/spray-arm-view.component';
 import { FillLevelService } from '../tank/fill-level.service';
 import { DASHBOARD_ICONS } from './dashboard-icons';
+import { JOB_ICONS } from '../../shared/icons/job-icons';
 import {
   MAX_SSC_DELAY_TIME_MS,
   heightEditor,
@@ -188,6 +189,8 @@ export class DashboardPage implements AfterViewChecked, OnDestroy {
       locate,
       rose,
       information,
+      // All varieties: the centring button's third mode, drawn with the job icons.
+      'custom-filter-hdr': JOB_ICONS['custom-filter-hdr'],
     });
   }
 

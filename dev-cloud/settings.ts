@@ -13,7 +13,10 @@ export interface DevCloudSettings {
   accessTokenLifetimeSeconds: number;
   /** Lifetime of a refresh token, in seconds. */
   refreshTokenLifetimeSeconds: number;
-  /** What the public server information announces as the newest app version. */
+  /**
+   * What the public server information announces as the newest app version: by default the version
+   * this repository builds, so that the app counts as up to date.
+   */
   appVersion: string;
   /** What the public server information announces as the database version while the database is up. */
   databaseVersion: string;

@@ -188,3 +188,15 @@ function definedFields(options: Partial<ControllerIdentity>): Partial<Controller
       .filter(([, value]) => value !== undefined),
   );
 }
+
+/**
+ * The step of a behaviour that runs on the controller's application: skipped while the controller
+ * runs its bootloader, whose dictionary holds only the identity objects.
+ */
+export function whileApplication(controller: SimController, step: () => void): () => void {
+  return () => {
+    if (!controller.isBootloader) {
+      step();
+    }
+  };
+}

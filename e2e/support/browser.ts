@@ -61,6 +61,11 @@ export interface OpenAppOptions {
    * the page a test works on; the notice is listed all the same.
    */
   softwareNoticePopup?: boolean;
+  /**
+   * Playwright's clock is installed before the app loads: time runs on by itself, and a test may
+   * jump over the app's fixed waits (`page.clock.runFor`).
+   */
+  clock?: boolean;
 }
 
 const DEFAULT_VIEWPORT = { width: 412, height: 860 };
@@ -74,7 +79,7 @@ export async function openApp(
   url: string,
   options: OpenAppOptions | { width: number; height: number } = {},
 ): Promise<AppBrowser & { errors: string[] }> {
-  const { viewport = DEFAULT_VIEWPORT, intro = false, cloud, settings, installed = false, softwareNoticePopup = false }: OpenAppOptions =
+  const { viewport = DEFAULT_VIEWPORT, intro = false, cloud, settings, installed = false, softwareNoticePopup = false, clock = false }: OpenAppOptions =
     'width' in options ? { viewport: options } : options;
   const dataDir = mkdtempSync(join(tmpdir(), 'sprayer-e2e-'));
   const context = await chromium.launchPersistentContext(dataDir, {
@@ -95,6 +100,9 @@ export async function openApp(
   const stores = softwareNoticePopup ? {} : { notifications: { data: { updateSoftwareNotification: { date: Date.now() } } } };
   if (!intro || settings || !softwareNoticePopup) {
     await storeSettings(page, inject('appUrl'), intro && !settings ? undefined : { ...(intro ? {} : { viewedIntro: true }), ...settings }, stores);
+  }
+  if (clock) {
+    await context.clock.install();
   }
   await page.goto(url);
   return {

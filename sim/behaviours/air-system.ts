@@ -1,4 +1,5 @@
 import { SimMachine } from '../machine';
+import { whileApplication } from '../controller';
 import { ObjectDictionary } from '../object-dictionary';
 import { CONFIG_OBJECTS } from '../tables/config-objects';
 import { FEATURE_BITS_PER_WORD, SimFeature } from '../tables/features';
@@ -205,7 +206,7 @@ export function attachAirSystem(machine: SimMachine): () => void {
       system.command(object.value);
     }
   });
-  const timer = setInterval(() => system.step(), AIR_SYSTEM_PERIOD_MS);
+  const timer = setInterval(whileApplication(machine.main, () => system.step()), AIR_SYSTEM_PERIOD_MS);
   return () => {
     clearInterval(timer);
     stopListening();

@@ -1,4 +1,5 @@
 import { SimController } from '../controller';
+import { whileApplication } from '../controller';
 import { SimMachine } from '../machine';
 import { ObjectChange } from '../object-dictionary';
 import { FEATURE_BITS_PER_WORD, SimFeature } from '../tables/features';
@@ -195,7 +196,7 @@ export function attachAxes(machine: SimMachine): () => void {
 
   function schedule(needed: boolean): void {
     if (needed && attached && timer === undefined) {
-      timer = setInterval(tick, AXES_TICK_MS);
+      timer = setInterval(whileApplication(machine.main, tick), AXES_TICK_MS);
     } else if (!needed && timer !== undefined) {
       clearInterval(timer);
       timer = undefined;

@@ -1,4 +1,5 @@
 import { SimMachine } from '../machine';
+import { whileApplication } from '../controller';
 import { ARTICLES } from '../tables/articles';
 import { PB_OBJECTS } from '../tables/pb-objects';
 import { SimOperatingStateBit } from './sprayer-process';
@@ -102,7 +103,7 @@ export function attachDiagnosticValues(machine: SimMachine, options: DiagnosticV
   };
 
   step();
-  const timer = setInterval(step, DIAGNOSTIC_PERIOD_MS);
+  const timer = setInterval(whileApplication(machine.main, step), DIAGNOSTIC_PERIOD_MS);
   return () => clearInterval(timer);
 }
 

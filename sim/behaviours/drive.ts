@@ -1,4 +1,5 @@
 import { DrivePlace, DriveSwitch, SimMachine } from '../machine';
+import { whileApplication } from '../controller';
 import { PB_OBJECTS } from '../tables/pb-objects';
 import { IN_LANE_BIT } from './row-width';
 
@@ -173,7 +174,7 @@ export function attachDrive(machine: SimMachine, options: DriveOptions = {}): Si
       if (phase === 'lane') {
         setInLane(true);
       }
-      timer ??= setInterval(step, DRIVE_PERIOD_MS);
+      timer ??= setInterval(whileApplication(machine.main, step), DRIVE_PERIOD_MS);
     },
     stop() {
       driving = false;

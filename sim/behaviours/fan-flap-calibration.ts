@@ -1,4 +1,5 @@
 import { SimMachine } from '../machine';
+import { whileApplication } from '../controller';
 import { ObjectDictionary } from '../object-dictionary';
 import { FEATURE_BITS_PER_WORD, SimFeature } from '../tables/features';
 import { PB_OBJECTS } from '../tables/pb-objects';
@@ -343,7 +344,7 @@ class StepMachine {
  */
 export function attachFanFlapCalibration(machine: SimMachine): FanFlapCalibrationHandle {
   const steps = new StepMachine(machine.main.dictionary);
-  const timer = setInterval(() => steps.cycle(), FAN_FLAP_CALIBRATION_CYCLE_MS);
+  const timer = setInterval(whileApplication(machine.main, () => steps.cycle()), FAN_FLAP_CALIBRATION_CYCLE_MS);
   return {
     results: () => steps.finished,
     holdCommands: (hold) => steps.hold(hold),

@@ -1,4 +1,5 @@
 import { SimMachine } from '../machine';
+import { whileApplication } from '../controller';
 import { IDENTITY_OBJECTS } from '../tables/identity-objects';
 import { PB_OBJECTS } from '../tables/pb-objects';
 import { SimOperatingStateBit } from './sprayer-process';
@@ -82,10 +83,13 @@ export function attachSpeedCalibration(machine: SimMachine, options: SpeedCalibr
 
   const start = (): void => {
     drivenM = 0;
-    counter = setInterval(() => {
-      // 0.1 km/h over the period, in metres.
-      drivenM += (number(PB_OBJECTS.SPEED) / 36) * (SPEED_CALIBRATION_PERIOD_MS / 1000);
-    }, SPEED_CALIBRATION_PERIOD_MS);
+    counter = setInterval(
+      whileApplication(machine.main, () => {
+        // 0.1 km/h over the period, in metres.
+        drivenM += (number(PB_OBJECTS.SPEED) / 36) * (SPEED_CALIBRATION_PERIOD_MS / 1000);
+      }),
+      SPEED_CALIBRATION_PERIOD_MS,
+    );
     setRunning(true);
   };
 

@@ -1,4 +1,5 @@
 import { SimMachine } from '../machine';
+import { whileApplication } from '../controller';
 import { ObjectDictionary } from '../object-dictionary';
 import { CONFIG_OBJECTS } from '../tables/config-objects';
 import { FEATURE_BITS_PER_WORD, SimFeature } from '../tables/features';
@@ -520,7 +521,7 @@ export function attachSprayerProcess(machine: SimMachine, options: SprayerProces
   switchSsc();
   switchControlMode();
 
-  const timer = setInterval(step, PROCESS_PERIOD_MS);
+  const timer = setInterval(whileApplication(machine.main, step), PROCESS_PERIOD_MS);
   return {
     get heightPercent() {
       return height;

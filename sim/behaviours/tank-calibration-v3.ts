@@ -1,4 +1,5 @@
 import { SimMachine, TankCalibrationSwitch } from '../machine';
+import { whileApplication } from '../controller';
 import { PB_OBJECTS } from '../tables/pb-objects';
 
 /** Period of the calibration's measurement. */
@@ -119,7 +120,7 @@ export function attachTankCalibrationV3(machine: SimMachine, options: TankCalibr
     set(STEP_PROGRESS, 0);
     set(LITER_PROGRESS, 0);
     set(STATUS, TankCalibrationStatus.Running);
-    timer = setInterval(() => {
+    timer = setInterval(whileApplication(machine.main, () => {
       const outlet = handle.outletLitersPerMinute;
       const out = Math.min(content, (outlet * TANK_CALIBRATION_PERIOD_MS) / 60_000);
       content -= out;
@@ -140,7 +141,7 @@ export function attachTankCalibrationV3(machine: SimMachine, options: TankCalibr
         writeCurve(points);
         set(STATUS, TankCalibrationStatus.Success);
       }
-    }, TANK_CALIBRATION_PERIOD_MS);
+    }), TANK_CALIBRATION_PERIOD_MS);
   };
 
   const stopListening = dictionary.onWrite((object) => {

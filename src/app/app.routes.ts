@@ -1,6 +1,7 @@
 import { Injector, inject } from '@angular/core';
-import { Route, Routes } from '@angular/router';
+import { CanActivateFn, Route, Routes } from '@angular/router';
 import { fullyOperationalGuard } from '../control/machine/fully-operational.guard';
+import { componentDeactivateGuard } from './component-deactivate.guard';
 import { NotFoundPage } from './not-found.page';
 
 /** The first page of every start; its code is also fetched at boot (start-path.ts). */
@@ -37,6 +38,12 @@ function backupGuard(): Promise<boolean> {
   const injector = inject(Injector);
   return import('../maintenance/backup/backup.guard').then((m) => injector.get(m.BackupGuard).canActivate());
 }
+
+/** The firmware update's entry guard; it and the update service load with the first entry. */
+const softwareUpdateGuard: CanActivateFn = () => {
+  const injector = inject(Injector);
+  return import('../maintenance/update/software-update.guard').then((m) => injector.get(m.SoftwareUpdateGuard).canActivate());
+};
 
 /** The root routes in matching order; `APP_DEFINED_ROUTES` lists their paths. */
 export const routes: Routes = [
@@ -84,6 +91,18 @@ export const routes: Routes = [
         path: 'backup',
         loadChildren: () => import('../maintenance/backup/backup.routes').then((m) => m.BackupPageModule),
         canActivate: [backupGuard],
+      },
+      {
+        path: 'updater',
+        canActivate: [softwareUpdateGuard],
+        // The updater page group: its page asks itself whether it may be left.
+        children: [
+          {
+            path: '',
+            loadComponent: () => import('../maintenance/update/updater.page').then((m) => m.UpdaterPage),
+            canDeactivate: [componentDeactivateGuard],
+          },
+        ],
       },
       {
         path: 'error-logging',

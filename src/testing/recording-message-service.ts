@@ -75,7 +75,12 @@ export class RecordingMessageService {
     this.journal.push({ kind: 'toast', key });
   }
 
-  async alert(message: unknown, header = 'error'): Promise<void> {
+  async alert(message: unknown, header = 'error', ..._rest: unknown[]): Promise<void> {
+    this.journal.push({ kind: 'alert', key: String(message), header });
+  }
+
+  /** Recorded as an alert. */
+  async alertForce(message: unknown, header = 'error'): Promise<void> {
     this.journal.push({ kind: 'alert', key: String(message), header });
   }
 

@@ -175,6 +175,12 @@ export async function dismissTopOverlays(overlays: TopOverlays, max: number): Pr
               </ion-item>
             </ion-menu-toggle>
             <ion-menu-toggle [autoHide]="false">
+              <ion-item routerLink="/settings/updater" routerLinkActive="selected" detail="false" lines="none" data-menu="software-update">
+                <ion-icon slot="start" aria-hidden="true" name="cloud-download"></ion-icon>
+                <ion-label>{{ 'softwareUpdate' | translate }}</ion-label>
+              </ion-item>
+            </ion-menu-toggle>
+            <ion-menu-toggle [autoHide]="false">
               <ion-item routerLink="/settings/error-logging" routerLinkActive="selected" detail="false" lines="none">
                 <ion-icon slot="start" aria-hidden="true" name="warning"></ion-icon>
                 <ion-label>{{ 'errorLogging' | translate }}</ion-label>

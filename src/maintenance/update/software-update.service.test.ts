@@ -1,40 +1,15 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { SimFamily, SimMachine, SimPeripheral, buildFirmwareImage, sprayer } from '../../../sim';
-import { SoftwareInfo } from '../../cloud/data/cached-records';
+import { SimFamily } from '../../../sim';
 import { UserService } from '../../cloud/identity/user.service';
-import { ControlService } from '../../control/machine/control.service';
 import { ModuleLogger } from '../../core/logging/module-logger';
-import { SettingsKey } from '../../core/settings/settings-key';
-import { SettingsService } from '../../core/settings/settings.service';
-import { SettingsStorageService } from '../../core/settings/settings-storage.service';
-import { md5Hex } from '../../core/utils/md5';
 import { ControlElement } from '../../device/families/control-element';
-import { WatchdogService } from '../../device/link/watchdog.service';
 import { BleCharacteristic } from '../../device/variables/ble-characteristic';
-import { KeyValueStorePort } from '../../platform/key-value-store/key-value-store-port';
-import { SIM_DEVICE_ID, SimLink, connectSimLink, setUpSimLink } from '../../testing/sim-link';
+import { FirmwarePackage, UpdateRig, UpdateRigOptions, advanceUntil, discovered, setUpUpdateRig } from '../../testing/update-rig';
 import { SoftwareUpdateService } from './software-update.service';
 import { UpdateChangeListener, UpdateMessageColor } from './update-change-listener';
-import { UpdateDeviceState } from './update-device';
 
 const DOWNLOAD = BleCharacteristic.SOFTWARE_DOWNLOAD.getCharacteristicId();
 const SDO_V200 = BleCharacteristic.GENERIC_SDO_ACCESS_V200.getCharacteristicId();
-
-const ARTICLE: Record<string, string> = { PB: '70010501', EC: '70010101', WE: '70010601', MC: '70010301' };
-
-/** A package as the firmware package cache holds it: its record and its stored image. */
-interface Package {
-  family: SimFamily;
-  version: string;
-  packageVersion?: string;
-  beta?: boolean;
-  /** The record's digest: the image's (default), none, or another. */
-  digest?: 'image' | 'none' | string;
-  /** What is stored under the record's key, when not the image itself. */
-  stored?: unknown;
-}
 
 interface Message {
   text: string;
@@ -48,96 +23,36 @@ interface Message {
   inUse: string | undefined;
 }
 
-interface Rig {
-  families: SimFamily[];
-  link: SimLink;
-  machine: SimMachine;
+interface Rig extends UpdateRig {
   service: SoftwareUpdateService;
-  control: ControlService;
   messages: Message[];
   finished: number;
-  /** The log's lines. */
+  /** The service's log lines. */
   logs(): string[];
-  /** The known-device record's package version. */
-  packageVersionInUse(): string | undefined;
 }
 
-async function until(condition: () => boolean, maxMs: number, stepMs = 1000): Promise<void> {
-  for (let waited = 0; waited < maxMs && !condition(); waited += stepMs) {
-    await vi.advanceTimersByTimeAsync(stepMs);
-  }
-}
+const until = advanceUntil;
 
-/**
- * The machine with the given controllers connected and discovered, the packages in the firmware
- * package cache, the machine as known device with a package version in use, and the service with a
- * recording listener. Controllers restart in 4 s.
- */
-async function setUp(options: {
-  families: SimFamily[];
-  firmware?: Partial<Record<SimFamily, string>>;
-  packages: Package[];
-  intervalMs?: number;
-}): Promise<Rig> {
-  const machine = sprayer({ families: options.families, firmware: options.firmware ?? {} });
-  const link = setUpSimLink(machine, [provideZonelessChangeDetection(), provideHttpClient()]);
-  link.central.radio.remove(SIM_DEVICE_ID);
-  link.central.radio.add(new SimPeripheral({ id: SIM_DEVICE_ID, machine, restartMs: 4000, connectionIntervalMs: options.intervalMs ?? 0 }));
+/** The update rig with the service and a recording listener. */
+async function setUp(options: UpdateRigOptions): Promise<Rig> {
   const logs: string[] = [];
   for (const level of ['debug', 'log', 'warn', 'error'] as const) {
     vi.spyOn(ModuleLogger.prototype, level).mockImplementation((...args: unknown[]) => {
       logs.push(`${level}: ${args.map((arg) => (arg instanceof Error ? arg.message : String(arg))).join(' ')}`);
     });
   }
-  const storage = TestBed.inject(SettingsStorageService);
-  const store = TestBed.inject(KeyValueStorePort);
-  const records: SoftwareInfo[] = [];
-  for (const entry of options.packages) {
-    const articleNumber = ARTICLE[entry.family];
-    const image = buildFirmwareImage({ articleNumber, version: entry.version, dataSize: 400 });
-    const digest = entry.digest ?? 'image';
-    records.push({
-      articleNumber,
-      softwareVersionAvailable: entry.version,
-      packageVersionAvailable: entry.packageVersion ?? '2024.2.0',
-      beta: entry.beta ?? false,
-      ...(digest === 'none' ? {} : { md5sum: digest === 'image' ? await md5Hex(new TextEncoder().encode(image)) : digest }),
-    });
-    await store.set(`software_${articleNumber}${entry.beta ? '_beta' : ''}`, entry.stored ?? new Blob([image]));
-  }
-  await storage.set(SettingsKey.NuvraSoftware, records);
-  const control = TestBed.inject(ControlService);
-  await connectSimLink(link);
-  await until(() => discovered(control, options.families), 60_000, 100);
-  expect(discovered(control, options.families), 'controllers discovered').toBe(true);
-  const settings = TestBed.inject(SettingsService);
-  await settings.setBluetoothDevices([{ bluetoothId: SIM_DEVICE_ID, manufacturerId: '', vehicleIdentificationNumber: '', packageVersionInUse: '2023.9.0' }]);
-  TestBed.inject(WatchdogService).initialize();
+  const base = await setUpUpdateRig(options);
   const service = TestBed.inject(SoftwareUpdateService);
   service.initControlAndVersionInfo();
-  const rig: Rig = {
-    families: options.families,
-    link,
-    machine,
-    service,
-    control,
-    messages: [],
-    finished: 0,
-    logs: () => logs,
-    packageVersionInUse: () => settings.getCurrentBluetoothDevice()?.packageVersionInUse,
-  };
+  const rig: Rig = { ...base, service, messages: [], finished: 0, logs: () => logs };
   const listener: UpdateChangeListener = {
     updateFinished: () => void rig.finished++,
     updateMessageChanged: (text, color, closable) =>
       rig.messages.push({ text, color, closable, progress: service.progress, states: rowStates(service), inUse: rig.packageVersionInUse() }),
   };
   service.addUpdateChangeListener(listener);
-  link.central.writes.length = 0;
+  base.link.central.writes.length = 0;
   return rig;
-}
-
-function discovered(control: ControlService, families: SimFamily[]): boolean {
-  return !control.isDiscoveryRunning() && control.getControlElementsInCan().length === new Set(['PB', ...families]).size;
 }
 
 function rowStates(service: SoftwareUpdateService): string {
@@ -293,7 +208,7 @@ describe('SoftwareUpdateService', () => {
     expect([rig.packageVersionInUse(), rig.finished]).toEqual(['2024.2.0', 1]);
   });
 
-  it.each<[string, Partial<Package>, string]>([
+  it.each<[string, Partial<FirmwarePackage>, string]>([
     ['an image whose digest differs from the record', { digest: 'f'.repeat(32) }, 'does not match its digest'],
     ['a missing image', { stored: 'not a stored file' }, 'No data blob received.'],
   ])('refuses %s before any frame: "Download failed!", the chain ends', async (_, fault, reason) => {

@@ -1,7 +1,7 @@
 import { Injector, inject } from '@angular/core';
 import { CanActivateFn, Route, Routes } from '@angular/router';
 import { fullyOperationalGuard } from '../control/machine/fully-operational.guard';
-import { componentDeactivateGuard } from './component-deactivate.guard';
+import { componentDeactivateGuard } from '../shared/guards/component-deactivate.guard';
 import { NotFoundPage } from './not-found.page';
 
 /** The first page of every start; its code is also fetched at boot (start-path.ts). */

@@ -5,6 +5,7 @@ import { attachAxes } from './axes';
 import { attachDiagnosticValues } from './diagnostic-values';
 import { attachDrive } from './drive';
 import { attachFanFlapCalibration } from './fan-flap-calibration';
+import { attachFillingStations } from './filling-stations';
 import { attachSpeedCalibration } from './speed-calibration';
 import { attachSprayerProcess } from './sprayer-process';
 import { attachTankCalibrationV3 } from './tank-calibration-v3';
@@ -15,7 +16,7 @@ describe('machine behaviours while the main controller runs its bootloader', () 
 
   it('pause, since its application objects are gone, and go on once it is back in its application', () => {
     const machine = axesSprayer();
-    for (const attach of [attachAirSystem, attachAxes, attachDiagnosticValues, attachFanFlapCalibration, attachSpeedCalibration, attachSprayerProcess, attachTankCalibrationV3]) {
+    for (const attach of [attachAirSystem, attachAxes, attachDiagnosticValues, attachFanFlapCalibration, attachFillingStations, attachSpeedCalibration, attachSprayerProcess, attachTankCalibrationV3]) {
       attach(machine);
     }
     const valve = PB_OBJECTS.MAIN_VALVE_TARGET_STATE;

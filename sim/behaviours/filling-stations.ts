@@ -1,4 +1,5 @@
 import { SimMachine } from '../machine';
+import { whileApplication } from '../controller';
 import { SimFeature } from '../tables/features';
 import { PB_OBJECTS } from '../tables/pb-objects';
 
@@ -87,7 +88,7 @@ export function attachFillingStations(machine: SimMachine, options: FillingStati
     publish();
   };
   publish();
-  const timer = setInterval(drift, FILLING_STATION_PERIOD_MS);
+  const timer = setInterval(whileApplication(machine.main, drift), FILLING_STATION_PERIOD_MS);
   return {
     stations,
     leaveRange(slot: number) {

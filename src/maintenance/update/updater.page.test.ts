@@ -1,18 +1,57 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { UserService } from '../../cloud/identity/user.service';
 import { ModuleLogger } from '../../core/logging/module-logger';
+import { MessageService, ProgressUpdate } from '../../core/messages/message.service';
+import { BackupFunctionalService } from '../backup/backup-functional.service';
+import { BackupStorage } from '../backup/backup-storage';
 import { ModalRecorder } from '../../testing/configuration-rig';
 import { FakeOverlay } from '../../testing/sim-link';
 import { FirmwarePackage, UpdateRig, advanceUntil, discovered, setUpUpdateRig } from '../../testing/update-rig';
 import { SoftwareUpdateService } from './software-update.service';
 import { UpdaterChannel, UpdaterPage } from './updater.page';
 
+/** The backups the page asks for, as the backup services would make and queue them. */
+class BackupRecorder {
+  possible = true;
+  /** The upload queue refuses the archive. */
+  queueFails = false;
+  readonly events: string[] = [];
+  readonly queued: { clientId: unknown; deviceId: unknown; zip: Uint8Array | undefined }[] = [];
+
+  constructor(private readonly writesSoFar: () => number) {}
+
+  readonly functional = {
+    areAllRequirementsForBackupFulfilled: async (show = true) => {
+      if (show) {
+        this.events.push('requirement shown');
+      }
+      return this.possible;
+    },
+    generateBackupZip: async (progress?: Subject<ProgressUpdate>) => {
+      this.events.push(`backup after ${this.writesSoFar()} controller writes`);
+      progress?.next({ progress: 50, message: 'PBA' });
+      return new Uint8Array([0x50, 0x4b, this.events.length]);
+    },
+  };
+
+  readonly storage = {
+    pushBackupToUploadQueue: async (clientId: unknown, deviceId: unknown, zip: Uint8Array | undefined) => {
+      if (this.queueFails) {
+        throw new Error('queue full');
+      }
+      this.queued.push({ clientId, deviceId, zip });
+    },
+  };
+}
+
 interface PageRig extends UpdateRig {
   fixture: ComponentFixture<UpdaterPage>;
   page: UpdaterPage;
   service: SoftwareUpdateService;
   beta: { role: boolean };
+  backups: BackupRecorder;
 }
 
 /** WE outdated on both channels, PB current on release and without beta firmware, EC with beta firmware only. */
@@ -23,14 +62,26 @@ const PACKAGES: FirmwarePackage[] = [
   { family: 'EC', version: '1.5.0-b1', packageVersion: '2024.3.0-rc', beta: true },
 ];
 
-async function setUp(packages = PACKAGES): Promise<PageRig> {
-  const rig = await setUpUpdateRig({ families: ['PB', 'WE', 'EC'], packages, providers: [{ provide: ModalController, useValue: new ModalRecorder() }] });
+async function setUp(packages = PACKAGES, backupPossible = true): Promise<PageRig> {
+  let writes = () => 0;
+  const backups = new BackupRecorder(() => writes());
+  backups.possible = backupPossible;
+  const rig = await setUpUpdateRig({
+    families: ['PB', 'WE', 'EC'],
+    packages,
+    providers: [
+      { provide: ModalController, useValue: new ModalRecorder() },
+      { provide: BackupFunctionalService, useValue: backups.functional },
+      { provide: BackupStorage, useValue: backups.storage },
+    ],
+  });
+  writes = () => rig.link.central.writes.filter((write) => write.frame.includes('51 1F 01')).length;
   const beta = { role: false };
   vi.spyOn(TestBed.inject(UserService), 'isSoftwareBetaUser').mockImplementation(() => beta.role);
   const fixture = TestBed.createComponent(UpdaterPage);
   const page = fixture.componentInstance;
   fixture.detectChanges();
-  const pageRig = { ...rig, fixture, page, service: TestBed.inject(SoftwareUpdateService), beta };
+  const pageRig = { ...rig, fixture, page, service: TestBed.inject(SoftwareUpdateService), beta, backups };
   await enter(pageRig);
   return pageRig;
 }
@@ -72,6 +123,16 @@ function startButton(rig: PageRig): HTMLIonButtonElement {
 
 function lastAlert(rig: PageRig): FakeOverlay | undefined {
   return rig.link.alerts.shown().at(-1);
+}
+
+/** Starts the update of the selected controllers as the user does and lets it run to its end. */
+async function runUpdate(rig: PageRig): Promise<void> {
+  const started = rig.page.startUpdateClicked();
+  await advanceUntil(() => lastAlert(rig) !== undefined, 1000, 10);
+  lastAlert(rig)!.press('ok');
+  await started;
+  await advanceUntil(() => rig.page.progress().color === 'success' && !rig.page.running(), 600_000);
+  await render(rig);
 }
 
 vi.setConfig({ testTimeout: 120_000 });
@@ -177,7 +238,7 @@ describe('UpdaterPage', () => {
       return rig.page.progress().color === 'success';
     }, 600_000);
     expect(statuses).toEqual(
-      expect.arrayContaining(['updateFilePrepared', 'downloader.switchBootloader', 'downloader.switchApplication', 'softwareUpdateCompleted']),
+      expect.arrayContaining(['PBA', 'downloader.switchBootloader', 'downloader.switchApplication', 'softwareUpdateCompleted']),
     );
     expect(rig.page.progress()).toMatchObject({ status: 'softwareUpdateCompleted', color: 'success', value: 1 });
     expect(rig.machine.controller('WE')!.softwareVersion).toBe('1.3.0');
@@ -185,5 +246,41 @@ describe('UpdaterPage', () => {
     expect(rig.page.running()).toBe(false);
     // The list is stale after an update: no start until the page is entered again.
     expect(startButton(rig).disabled).toBe(true);
+  });
+  it('backs the controllers up before the update and after it, and queues both archives for upload', async () => {
+    const rig = await setUp();
+    const clientId = vi.spyOn(TestBed.inject(UserService), 'getClientId').mockReturnValue('client-7');
+    await runUpdate(rig);
+    expect(rig.backups.events).toEqual(['backup after 0 controller writes', 'backup after 2 controller writes']);
+    expect(rig.backups.queued.map((entry) => [entry.clientId, entry.deviceId, entry.zip?.length])).toEqual([
+      ['client-7', undefined, 3],
+      ['client-7', undefined, 3],
+    ]);
+    expect(clientId).toHaveBeenCalled();
+    // The area shows the update's end again after the backup.
+    expect(rig.page.progress()).toMatchObject({ backup: false, status: 'softwareUpdateCompleted', color: 'success' });
+    expect(rig.machine.controller('WE')!.softwareVersion).toBe('1.3.0');
+  });
+
+  it('shows a backup that could not be queued and updates all the same', async () => {
+    const rig = await setUp();
+    rig.backups.queueFails = true;
+    const errors: unknown[] = [];
+    TestBed.inject(MessageService).onError().subscribe(({ error }) => errors.push(error instanceof Error ? error.message : error));
+    await runUpdate(rig);
+    expect(errors).toEqual(['queue full', 'queue full']);
+    expect([rig.machine.controller('WE')!.softwareVersion, rig.page.progress().status]).toEqual(['1.3.0', 'softwareUpdateCompleted']);
+  });
+
+  it('skips the backups when they are not possible, after warning in a row that shows the requirement', async () => {
+    const rig = await setUp(PACKAGES, false);
+    const warning = root(rig).querySelector<HTMLElement>('.updater-backup-not-possible');
+    expect(warning?.textContent).toContain('updaterPage.backupNotPossible');
+    warning!.click();
+    await render(rig);
+    expect(rig.backups.events).toEqual(['requirement shown']);
+    await runUpdate(rig);
+    expect([rig.backups.events, rig.backups.queued]).toEqual([['requirement shown'], []]);
+    expect(rig.machine.controller('WE')!.softwareVersion).toBe('1.3.0');
   });
 });

@@ -16,15 +16,19 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowUpCircle, barcode, disc, pricetag, refresh, warning } from 'ionicons/icons';
-import { interval, merge } from 'rxjs';
+import { Subject, filter, firstValueFrom, interval, merge, race, take, timer } from 'rxjs';
 import { SoftwareInfo } from '../../cloud/data/cached-records';
+import { UserService } from '../../cloud/identity/user.service';
 import { ControlService } from '../../control/machine/control.service';
 import { ChangelogService } from '../../core/changelog/changelog.service';
 import { LogModule } from '../../core/logging/log-module';
 import { Logger } from '../../core/logging/logger.service';
 import { ModuleLogger } from '../../core/logging/module-logger';
-import { MessageService } from '../../core/messages/message.service';
+import { MessageService, ProgressUpdate } from '../../core/messages/message.service';
+import { SettingsService } from '../../core/settings/settings.service';
 import { Header } from '../../shared/header/header.component';
+import { BackupFunctionalService } from '../backup/backup-functional.service';
+import { BackupStorage } from '../backup/backup-storage';
 import { SoftwareUpdateService } from './software-update.service';
 import { UpdateChangeListener, UpdateMessageColor } from './update-change-listener';
 import { UpdateDevice } from './update-device';
@@ -49,6 +53,8 @@ const COMPONENT_PICTURES = './assets/imgs/components/';
 const UNKNOWN_PICTURE = COMPONENT_PICTURES + 'unknown.png';
 /** How often the page looks whether an update may start (connection, discovery). */
 const READY_CHECK_MS = 500;
+/** After an update the machine is discovered anew; the backup after it waits this long for that at most. */
+export const REDISCOVERY_WAIT_MS = 60_000;
 
 const INITIAL_PROGRESS: UpdaterProgress = { backup: false, status: '', value: 0, color: 'primary', type: 'determinate' };
 
@@ -148,6 +154,13 @@ const INITIAL_PROGRESS: UpdaterProgress = { backup: false, status: '', value: 0,
             </ion-button>
           </ion-item>
 
+          @if (!backupPossible()) {
+            <ion-item button detail="false" class="updater-backup-not-possible" (click)="showBackupRequirement()">
+              <ion-icon slot="start" name="warning" color="warning" aria-hidden="true"></ion-icon>
+              <ion-label class="ion-text-wrap">{{ 'updaterPage.backupNotPossible' | translate }}</ion-label>
+            </ion-item>
+          }
+
           <ion-item-divider sticky>
             <ion-label>{{ 'updaterPage.progress' | translate }}</ion-label>
           </ion-item-divider>
@@ -198,6 +211,8 @@ export class UpdaterPage implements OnInit, UpdateChangeListener {
   /** The service's list, handed anew after every change so the rows redraw. */
   readonly devices = signal<UpdateDevice[]>([]);
   readonly ready = signal(false);
+  /** The backup requirements are met (tested without messages). */
+  readonly backupPossible = signal(true);
 
   private readonly logger: ModuleLogger;
 
@@ -206,6 +221,10 @@ export class UpdaterPage implements OnInit, UpdateChangeListener {
     private readonly control: ControlService,
     private readonly messages: MessageService,
     private readonly changelog: ChangelogService,
+    private readonly backup: BackupFunctionalService,
+    private readonly backupStorage: BackupStorage,
+    private readonly users: UserService,
+    private readonly settings: SettingsService,
     private readonly destroyRef: DestroyRef,
     logger: Logger,
   ) {
@@ -220,13 +239,14 @@ export class UpdaterPage implements OnInit, UpdateChangeListener {
   }
 
   /** Each time the page has become visible: the list anew, the release channel, the selection. */
-  ionViewDidEnter(): void {
+  async ionViewDidEnter(): Promise<void> {
     try {
       this.running.set(false);
       this.update.addUpdateChangeListener(this);
       this.update.initControlAndVersionInfo();
       this.channel.set(UpdaterChannel.Release);
       this.setChannel(UpdaterChannel.Release);
+      await this.testBackupPossible();
     } catch (error) {
       void this.messages.error(error);
     }
@@ -306,6 +326,7 @@ export class UpdaterPage implements OnInit, UpdateChangeListener {
     this.progress.update((progress) => ({ ...progress, type: 'indeterminate' }));
     try {
       await this.update.scanConfigured();
+      await this.testBackupPossible();
       this.setChannel(this.channel());
     } finally {
       this.progress.update((progress) => ({ ...progress, type: 'determinate' }));
@@ -337,10 +358,14 @@ export class UpdaterPage implements OnInit, UpdateChangeListener {
     this.refresh();
   }
 
+  /** Backs the controllers up again after the update, then shows the update's end again. */
   async updateFinished(): Promise<void> {
     try {
       const shown = this.progress();
+      await this.machineOperational();
+      await this.backupAndQueueForUpload();
       this.progress.set(shown);
+      await this.testBackupPossible();
     } catch (error) {
       this.logger.error('Error on download complete:', error);
     } finally {
@@ -349,10 +374,61 @@ export class UpdaterPage implements OnInit, UpdateChangeListener {
     }
   }
 
+  /** Shows the first unmet backup requirement. */
+  async showBackupRequirement(): Promise<void> {
+    await this.backup.areAllRequirementsForBackupFulfilled(true);
+  }
+
   private async runUpdate(): Promise<void> {
     this.running.set(true);
     this.refresh();
+    await this.backupAndQueueForUpload();
     this.update.startUpdate(this.channel() === UpdaterChannel.Beta);
+  }
+
+  /** Completes once the machine is fully operational again, or after the wait for it. */
+  private machineOperational(): Promise<unknown> {
+    const operational = merge(interval(READY_CHECK_MS), this.control.controlConnectedState).pipe(
+      filter(() => this.control.isFullyOperational()),
+      take(1),
+    );
+    return firstValueFrom(race(operational, timer(REDISCOVERY_WAIT_MS)));
+  }
+
+  private async testBackupPossible(): Promise<void> {
+    this.backupPossible.set(await this.backup.areAllRequirementsForBackupFulfilled(false));
+  }
+
+  /**
+   * Backs up the controllers' parameters and queues the archive for upload to the cloud, showing the
+   * backup's progress. A backup that is not possible is skipped; a failed one is shown, and the
+   * update goes on either way.
+   */
+  private async backupAndQueueForUpload(): Promise<void> {
+    if (!(await this.backup.areAllRequirementsForBackupFulfilled(false))) {
+      this.logger.log('Backup not possible.');
+      return;
+    }
+    this.logger.log('Backup from updater...');
+    const progress = new Subject<ProgressUpdate>();
+    progress.subscribe((event) =>
+      this.progress.update((area) => ({
+        backup: true,
+        status: event.message ?? area.status,
+        value: event.progress ? event.progress / 100 : area.value,
+        color: 'primary',
+        type: 'determinate',
+      })),
+    );
+    try {
+      const zip = await this.backup.generateBackupZip(progress);
+      await this.backupStorage.pushBackupToUploadQueue(this.users.getClientId(), this.settings.getCurrentNuvraDevice()?.device?.id, zip);
+      this.logger.log('Backup enqueued, continue updating...');
+    } catch (error) {
+      void this.messages.error(error);
+    } finally {
+      progress.complete();
+    }
   }
 
   /** The rows and whether an update may start, as they stand now. */

@@ -66,6 +66,9 @@ describe('NuvraAvailableService against the local cloud', () => {
     rig.cloud.faults.set({ databaseOffline: true });
     await service.loadServerInfoAndSaveNuvraAppVersion();
     expect([service.errorServer, service.errorDatabase, service.errorKeycloak]).toEqual([false, true, false]);
+    // Without its database the server still announces the app version.
+    const announced = rig.cloud.settings.appVersion;
+    expect(stored()).toBe(announced);
 
     rig.cloud.faults.set({ offline: true, databaseOffline: false });
     rig.cloud.settings.appVersion = '9.0.0';

@@ -1,7 +1,6 @@
 import { Injector, inject } from '@angular/core';
-import { CanActivateFn, Route, Routes } from '@angular/router';
+import { Route, Routes } from '@angular/router';
 import { fullyOperationalGuard } from '../control/machine/fully-operational.guard';
-import { componentDeactivateGuard } from '../shared/guards/component-deactivate.guard';
 import { NotFoundPage } from './not-found.page';
 
 /** The first page of every start; its code is also fetched at boot (start-path.ts). */
@@ -39,11 +38,6 @@ function backupGuard(): Promise<boolean> {
   return import('../maintenance/backup/backup.guard').then((m) => injector.get(m.BackupGuard).canActivate());
 }
 
-/** The firmware update's entry guard; it and the update service load with the first entry. */
-const softwareUpdateGuard: CanActivateFn = () => {
-  const injector = inject(Injector);
-  return import('../maintenance/update/software-update.guard').then((m) => injector.get(m.SoftwareUpdateGuard).canActivate());
-};
 
 /** The root routes in matching order; `APP_DEFINED_ROUTES` lists their paths. */
 export const routes: Routes = [
@@ -93,16 +87,9 @@ export const routes: Routes = [
         canActivate: [backupGuard],
       },
       {
+        // The group carries the entry guard, loaded with it and the update service on the first entry.
         path: 'updater',
-        canActivate: [softwareUpdateGuard],
-        // The updater page group: its page asks itself whether it may be left.
-        children: [
-          {
-            path: '',
-            loadComponent: () => import('../maintenance/update/updater.page').then((m) => m.UpdaterPage),
-            canDeactivate: [componentDeactivateGuard],
-          },
-        ],
+        loadChildren: () => import('../maintenance/update/updater.routes').then((m) => m.UpdaterPagePageModule),
       },
       {
         path: 'error-logging',

@@ -74,6 +74,29 @@ export async function dismissTopOverlays(overlays: TopOverlays, max: number): Pr
  * The main screen: the side menu and the area in which the router shows the current page. Creating it
  * prepares the phone's surroundings and shows the intro.
  */
+/** One entry of the side menu's development group: the page, its icon and text, a test name, an exact match. */
+interface DevelopmentEntry {
+  path: string;
+  icon: string;
+  text: string;
+  menu?: string;
+  exact?: boolean;
+}
+
+/** Pages that the settings and developer pages will lead to, reachable from the side menu until then. */
+const DEVELOPMENT_ENTRIES: readonly DevelopmentEntry[] = [
+  { path: '/settings/device-connect', icon: 'bluetooth', text: 'menuDeviceConnect' },
+  { path: '/settings/login', icon: 'cloud', text: 'cloud', menu: 'cloud-login' },
+  { path: '/calibration', icon: 'build', text: 'calibration', menu: 'calibration' },
+  { path: '/configuration', icon: 'options', text: 'menuConfiguration' },
+  { path: '/settings/backup', icon: 'archive', text: 'backupTitle', menu: 'backup' },
+  { path: '/settings/updater', icon: 'cloud-download', text: 'softwareUpdate', menu: 'software-update' },
+  { path: '/settings/error-logging', icon: 'warning', text: 'errorLogging' },
+  { path: '/diagnostics', icon: 'pulse', text: 'diagnostics' },
+  { path: '/developer', icon: 'git-network', text: 'deviceLinkTitle', exact: true },
+  { path: '/developer/ble-generic-access', icon: 'code-working', text: 'menuObjectAccess' },
+];
+
 @Component({
   selector: 'app-main',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -144,72 +167,21 @@ export async function dismissTopOverlays(overlays: TopOverlays, max: number): Pr
             <ion-list-header>
               <ion-label>{{ 'menuDevelopment' | translate }}</ion-label>
             </ion-list-header>
-            <ion-menu-toggle [autoHide]="false">
-              <ion-item routerLink="/settings/device-connect" routerLinkActive="selected" detail="false" lines="none">
-                <ion-icon slot="start" aria-hidden="true" name="bluetooth"></ion-icon>
-                <ion-label>{{ 'menuDeviceConnect' | translate }}</ion-label>
-              </ion-item>
-            </ion-menu-toggle>
-            <ion-menu-toggle [autoHide]="false">
-              <ion-item routerLink="/settings/login" routerLinkActive="selected" detail="false" lines="none" data-menu="cloud-login">
-                <ion-icon slot="start" aria-hidden="true" name="cloud"></ion-icon>
-                <ion-label>{{ 'cloud' | translate }}</ion-label>
-              </ion-item>
-            </ion-menu-toggle>
-            <ion-menu-toggle [autoHide]="false">
-              <ion-item routerLink="/calibration" routerLinkActive="selected" detail="false" lines="none" data-menu="calibration">
-                <ion-icon slot="start" aria-hidden="true" name="build"></ion-icon>
-                <ion-label>{{ 'calibration' | translate }}</ion-label>
-              </ion-item>
-            </ion-menu-toggle>
-            <ion-menu-toggle [autoHide]="false">
-              <ion-item routerLink="/configuration" routerLinkActive="selected" detail="false" lines="none">
-                <ion-icon slot="start" aria-hidden="true" name="options"></ion-icon>
-                <ion-label>{{ 'menuConfiguration' | translate }}</ion-label>
-              </ion-item>
-            </ion-menu-toggle>
-            <ion-menu-toggle [autoHide]="false">
-              <ion-item routerLink="/settings/backup" routerLinkActive="selected" detail="false" lines="none" data-menu="backup">
-                <ion-icon slot="start" aria-hidden="true" name="archive"></ion-icon>
-                <ion-label>{{ 'backupTitle' | translate }}</ion-label>
-              </ion-item>
-            </ion-menu-toggle>
-            <ion-menu-toggle [autoHide]="false">
-              <ion-item routerLink="/settings/updater" routerLinkActive="selected" detail="false" lines="none" data-menu="software-update">
-                <ion-icon slot="start" aria-hidden="true" name="cloud-download"></ion-icon>
-                <ion-label>{{ 'softwareUpdate' | translate }}</ion-label>
-              </ion-item>
-            </ion-menu-toggle>
-            <ion-menu-toggle [autoHide]="false">
-              <ion-item routerLink="/settings/error-logging" routerLinkActive="selected" detail="false" lines="none">
-                <ion-icon slot="start" aria-hidden="true" name="warning"></ion-icon>
-                <ion-label>{{ 'errorLogging' | translate }}</ion-label>
-              </ion-item>
-            </ion-menu-toggle>
-            <ion-menu-toggle [autoHide]="false">
-              <ion-item routerLink="/diagnostics" routerLinkActive="selected" detail="false" lines="none">
-                <ion-icon slot="start" aria-hidden="true" name="pulse"></ion-icon>
-                <ion-label>{{ 'diagnostics' | translate }}</ion-label>
-              </ion-item>
-            </ion-menu-toggle>
-            <ion-menu-toggle [autoHide]="false">
-              <ion-item
-                routerLink="/developer"
-                routerLinkActive="selected"
-                [routerLinkActiveOptions]="{ exact: true }"
-                detail="false"
-                lines="none"
-              >
-                <ion-icon slot="start" aria-hidden="true" name="git-network"></ion-icon>
-                <ion-label>{{ 'deviceLinkTitle' | translate }}</ion-label>
-              </ion-item>
-            </ion-menu-toggle>
-            <ion-menu-toggle [autoHide]="false">
-              <ion-item routerLink="/developer/ble-generic-access" routerLinkActive="selected" detail="false" lines="none">
-                <ion-icon slot="start" aria-hidden="true" name="code-working"></ion-icon>
-                <ion-label>{{ 'menuObjectAccess' | translate }}</ion-label>
-              </ion-item>
-            </ion-menu-toggle>
+            @for (entry of developmentEntries; track entry.path) {
+              <ion-menu-toggle [autoHide]="false">
+                <ion-item
+                  [routerLink]="entry.path"
+                  routerLinkActive="selected"
+                  [routerLinkActiveOptions]="{ exact: !!entry.exact }"
+                  detail="false"
+                  lines="none"
+                  [attr.data-menu]="entry.menu"
+                >
+                  <ion-icon slot="start" aria-hidden="true" [name]="entry.icon"></ion-icon>
+                  <ion-label>{{ entry.text | translate }}</ion-label>
+                </ion-item>
+              </ion-menu-toggle>
+            }
           </ion-list>
         </ion-content>
         }
@@ -270,6 +242,7 @@ export class Main implements OnDestroy {
   private readonly extraMenu: Signal<ReadonlyMap<string, MenuEntry>>;
 
   readonly entries: Signal<MainMenuEntry[]>;
+  readonly developmentEntries = DEVELOPMENT_ENTRIES;
   readonly extraEntries: Signal<ExtraMenuEntry[]>;
 
   constructor(

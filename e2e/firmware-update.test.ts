@@ -104,13 +104,15 @@ describe('firmware update in the app', () => {
     app = undefined;
   });
 
-  it('updates the outdated controllers of the sprayer known to the cloud one after another; after a link loss mid-download the next entry completes the rest', async () => {
+  it('updates the outdated controllers of the sprayer known to the cloud one after another, backed up to the cloud; after a link loss mid-download the next entry completes the rest', async () => {
     app = await openApp(inject('appUrl'), { cloud, clock: true });
     const { page } = app;
     await page.waitForURL(/\/dashboard$/);
     await logIn(page, cloud.accounts.demo);
     await connectMachine(page, MACHINE_NAME);
     await openUpdater(page);
+    const backups = () => cloud.store.client(cloud.clientIds.demo)!.backups.length;
+    const backupsBefore = backups();
 
     // Every controller runs older firmware than the release package: all are selected, the main one first.
     await updater(page).locator('.updater-channel-release', { hasText: 'Release: 2024.2.0' }).waitFor();
@@ -144,6 +146,12 @@ describe('firmware update in the app', () => {
     await screenshot(page, 'updater-completed');
     expect(await controller(page, 'EC')).toEqual({ version: '1.5.0', mode: 'application' });
     expect(await controller(page, 'MC')).toEqual({ version: '1.4.0', mode: 'application' });
+    // Backed up before the first run and after the completed one (before the second run the machine,
+    // with a controller in its bootloader, was not operational), both uploaded in the background.
+    for (let second = 0; second < 60 && backups() < backupsBefore + 2; second++) {
+      await page.clock.runFor(1000);
+    }
+    expect(backups()).toBe(backupsBefore + 2);
     expect(app.errors).toEqual([]);
   }, 300_000);
 });

@@ -250,6 +250,7 @@ export class AutomaticModePage implements DeactivatablePage, OnDestroy {
     controlInApplicationMode: () => {
       this.form.enable(QUIET);
       this.form.controls.referencePressure.disable(QUIET);
+      this.setDisabled(this.form.controls.operator, this.operators().length === 0);
       this.deviceChanged();
       this.applyModeToSelects(this.form.controls.mode.value);
       this.refreshView();

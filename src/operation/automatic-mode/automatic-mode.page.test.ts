@@ -113,6 +113,23 @@ describe('AutomaticModePage', () => {
     expect(page.form.dirty).toBe(false);
   });
 
+  it('names modes with their description in parentheses, and shows "custom" in the program selects while none is chosen', async () => {
+    const rig = await opened();
+    userSets(rig.page.form.controls.mode, ControlMode.JOB);
+    userSets(rig.page.form.controls.workingWidth, 7);
+    rig.fixture.detectChanges();
+    const host = rig.fixture.nativeElement as HTMLElement;
+    const options = Array.from(host.querySelectorAll('[data-test=mode] ion-select-option'), (option) => option.textContent?.replace(/\s+/g, ' ').trim());
+    expect(options).toEqual([
+      'controlMode.automaticMode (controlMode.automaticModeDescription)',
+      'controlMode.flowMode (controlMode.flowModeDescription)',
+      'controlMode.manualMode (controlMode.manualModeDescription)',
+      'controlMode.emergencyMode (controlMode.emergencyModeDescription)',
+    ]);
+    const placeholder = (test: string) => (host.querySelector(`[data-test=${test}] ion-select`) as (HTMLElement & { placeholder?: string }) | null)?.placeholder;
+    expect([placeholder('spray-program'), placeholder('nozzle-configuration')]).toEqual(['custom', 'custom']);
+  });
+
   it('titles the page "calculator" without application-rate measurement, and offers no automatic mode', async () => {
     const { page } = await opened([]);
     expect([page.title(), page.modes().includes(ControlMode.JOB)]).toEqual(['calculator', false]);

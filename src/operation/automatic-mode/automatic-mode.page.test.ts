@@ -141,7 +141,7 @@ describe('AutomaticModePage', () => {
     userSets(controls.mode, ControlMode.JOB);
     userSets(controls.sprayProgram, PROGRAM_A as never);
     expect([controls.workingWidth.value, controls.sprayRate.value, controls.referenceSpeed.value, controls.nozzleConfiguration.value?.id]).toEqual([3, 250, 5.4, 'NC-A']);
-    expect(controls.sections.getRawValue().map((row) => [row.preselected, row.flowRate])).toEqual([
+    expect(page.sectionValues().map((row) => [row.preselected, row.flowRate])).toEqual([
       [true, 1],
       [true, 2],
       [false, 3],
@@ -152,7 +152,7 @@ describe('AutomaticModePage', () => {
     userSets(controls.workingWidth, 4);
     expect([controls.sprayProgram.value, controls.nozzleConfiguration.value?.id]).toEqual([null, 'NC-A']);
     userSets(controls.sprayProgram, PROGRAM_A as never);
-    userSets(controls.sections.at(0).controls.flowRate, 1.5);
+    userSets(page.rows[0].controls.flowRate, 1.5);
     expect([controls.sprayProgram.value, controls.nozzleConfiguration.value]).toEqual([null, null]);
   });
 
@@ -161,7 +161,7 @@ describe('AutomaticModePage', () => {
     const controls = page.form.controls;
     userSets(controls.mode, ControlMode.SIMPLE);
     userSets(controls.nozzleConfiguration, page.configurations().find((entry) => entry.id === 'NC-3')!);
-    expect(controls.sections.getRawValue()).toEqual([
+    expect(page.sectionValues()).toEqual([
       { preselected: true, flowRate: 1 },
       { preselected: true, flowRate: 2 },
       { preselected: true, flowRate: 3 },
@@ -203,8 +203,8 @@ describe('AutomaticModePage', () => {
     const rig = await opened();
     const controls = rig.page.form.controls;
     userSets(controls.workingWidth, 65.534);
-    userSets(controls.sections.at(1).controls.flowRate, -2);
-    userSets(controls.sections.at(2).controls.flowRate, null);
+    userSets(rig.page.rows[1].controls.flowRate, -2);
+    userSets(rig.page.rows[2].controls.flowRate, null);
     await settle(rig.page.confirm());
     const writes = rig.writes();
     expect(writes).toEqual(expect.arrayContaining(['2071/0=65534', '2072/2=0', '2072/3=0']));

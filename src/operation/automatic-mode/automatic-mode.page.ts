@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ErrorHandler, OnDestroy, signal } from '@angular/core';
-import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -191,7 +191,7 @@ type SectionRow = FormGroup<{ preselected: FormControl<boolean | null>; flowRate
               <ion-label>{{ 'sections.title' | translate }}</ion-label>
               <ion-note slot="end" data-test="flow-sum">{{ flowSum() | localDecimal: 2 : 0 }} l/min &#64; 10 bar</ion-note>
             </ion-item-divider>
-            @for (row of form.controls.sections.controls; track $index) {
+            @for (row of rows; track $index) {
               <ion-item [formGroup]="row" data-test="section">
                 <ion-checkbox slot="start" formControlName="preselected" [attr.aria-label]="'sections.section' | translate: { n: $index + 1 }"></ion-checkbox>
                 <ion-input
@@ -228,9 +228,12 @@ export class AutomaticModePage implements DeactivatablePage, OnDestroy {
     referenceSpeed: new FormControl<number | null>(0, [requiredNumber, Validators.min(REFERENCE_SPEED_KM_H.min), Validators.max(REFERENCE_SPEED_KM_H.max)]),
     referencePressure: new FormControl<number | null>({ value: 0, disabled: true }),
     nozzleConfiguration: new FormControl<CloudNozzleConfigurationRecord | null>(null),
-    sections: new FormArray<SectionRow>([]),
+    // Keyed by the row's position; `rows` holds them in order.
+    sections: new FormGroup<Record<string, SectionRow>>({}),
   });
 
+  /** The section rows in order: row i is section i + 1. */
+  readonly rows: SectionRow[] = [];
   readonly modes = signal<ControlMode[]>([]);
   readonly operators = signal<LoggingOperator[]>([]);
   readonly programs = signal<CloudSprayProgramRecord[]>([]);
@@ -289,10 +292,9 @@ export class AutomaticModePage implements DeactivatablePage, OnDestroy {
     this.subscriptions = new Subscription();
     const rows = Math.max(0, Math.trunc(Number(this.settings.getNumberOfSections()) || 0));
     for (let index = 0; index < rows; index++) {
-      this.form.controls.sections.push(
-        new FormGroup({ preselected: new FormControl<boolean | null>(false), flowRate: new FormControl<number | null>(0) }),
-        QUIET,
-      );
+      const row: SectionRow = new FormGroup({ preselected: new FormControl<boolean | null>(false), flowRate: new FormControl<number | null>(0) });
+      this.rows.push(row);
+      this.form.controls.sections.addControl(String(index), row, QUIET);
     }
     this.title.set(this.control.isAutomaticPossible() ? 'mode' : 'calculator');
     this.modes.set(this.control.supportedModes());
@@ -359,7 +361,7 @@ export class AutomaticModePage implements DeactivatablePage, OnDestroy {
   /** Width, rate, speed and the section rows from a controller program, without reactions; then the pressure. */
   private updateSprayProgramControls(program: ControlProgram): void {
     this.logger.log('Update spray program:', program);
-    const value = formFromProgram(program, this.form.controls.sections.length);
+    const value = formFromProgram(program, this.rows.length);
     const controls = this.form.controls;
     controls.workingWidth.setValue(value.workingWidth, QUIET);
     controls.sprayRate.setValue(value.sprayRate, QUIET);
@@ -369,7 +371,7 @@ export class AutomaticModePage implements DeactivatablePage, OnDestroy {
   }
 
   private setRows(rows: readonly SectionRowValue[]): void {
-    this.form.controls.sections.controls.forEach((row, index) => row.setValue(rows[index] ?? { preselected: false, flowRate: 0 }, QUIET));
+    this.rows.forEach((row, index) => row.setValue(rows[index] ?? { preselected: false, flowRate: 0 }, QUIET));
   }
 
   private installReactions(): void {
@@ -405,14 +407,14 @@ export class AutomaticModePage implements DeactivatablePage, OnDestroy {
         controls.sprayProgram.setValue(null);
         this.pressureValidation();
         const model = this.mapper.fromNozzleConfiguration(configuration as unknown as CloudNozzleConfiguration);
-        this.setRows(formFromProgram({ nozzleConfiguration: model }, controls.sections.length).sections);
+        this.setRows(formFromProgram({ nozzleConfiguration: model }, this.rows.length).sections);
         this.pressureValidation();
       }),
     );
     for (const control of [controls.workingWidth, controls.sprayRate, controls.referenceSpeed]) {
       this.subscriptions.add(control.valueChanges.subscribe(() => this.customizeSprayProgram()));
     }
-    for (const row of controls.sections.controls) {
+    for (const row of this.rows) {
       this.subscriptions.add(row.valueChanges.subscribe(() => this.customizeNozzleConfiguration()));
     }
   }
@@ -437,8 +439,13 @@ export class AutomaticModePage implements DeactivatablePage, OnDestroy {
     this.setDisabled(this.form.controls.nozzleConfiguration, !(mode?.sectionFlow && this.configurations().length > 0));
   }
 
+  /** The rows' values in order. */
+  sectionValues(): SectionRowValue[] {
+    return this.rows.map((row) => row.getRawValue());
+  }
+
   getFlowSumOfActiveSections(): number {
-    return flowSumOfActiveSections(this.form.controls.sections.getRawValue());
+    return flowSumOfActiveSections(this.sectionValues());
   }
 
   /** Recomputes the reference pressure from width, rate, speed and the preselected flows. */
@@ -464,7 +471,7 @@ export class AutomaticModePage implements DeactivatablePage, OnDestroy {
   getSprayProgramFromForm(): ControlProgram {
     const controls = this.form.controls;
     const raw = this.form.getRawValue();
-    const { program, bounded } = programFromForm(raw as ProgramFormValue);
+    const { program, bounded } = programFromForm({ ...raw, sections: this.sectionValues() } as ProgramFormValue);
     controls.workingWidth.setValue(bounded.workingWidth, QUIET);
     controls.sprayRate.setValue(bounded.sprayRate, QUIET);
     controls.referenceSpeed.setValue(bounded.referenceSpeed, QUIET);

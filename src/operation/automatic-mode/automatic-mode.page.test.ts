@@ -108,7 +108,7 @@ describe('AutomaticModePage', () => {
     expect([page.title(), page.modes().map((mode) => mode.value)]).toEqual(['mode', [1, 4, 0, 2]]);
     expect([value.mode, value.operator?.id, value.workingWidth, value.sprayRate, value.referenceSpeed]).toEqual([ControlMode.SIMPLE, 'op-1', 12, 200, 6]);
     // The simulated controller preselects every section at 1 l/min.
-    expect(value.sections).toEqual(Array.from({ length: 5 }, () => ({ preselected: true, flowRate: 1 })));
+    expect(page.sectionValues()).toEqual(Array.from({ length: 5 }, () => ({ preselected: true, flowRate: 1 })));
     expect(page.pressure()).toBeCloseTo(((6 / 3.6) * (1e-10 * 200) * 12 / ((1.666667e-8 * 5) / Math.sqrt(10))) ** 2, 9);
     expect(page.form.dirty).toBe(false);
   });

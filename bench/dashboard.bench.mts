@@ -10,6 +10,7 @@ import { PB_OBJECTS, featureWords } from '../sim';
 import { openApp } from '../e2e/support/browser';
 import { chooseMenuEntry } from '../e2e/support/ionic';
 import { connectMachine } from '../e2e/support/machine';
+import { backFrom, openSettings } from '../e2e/support/settings';
 import { EVERY_DASHBOARD_CONTROL } from '../e2e/support/dashboard';
 import { callOnMachine, controllerSets } from '../e2e/support/simulator';
 import { mainThreadTasks, percentile, tickTimes, trace } from './tick-trace';
@@ -40,9 +41,8 @@ async function pageShown(page: Page, selector: string): Promise<void> {
 
 /** Leaves the dashboard and enters it again, so that its timers start inside the trace. */
 async function enterDashboardAgain(page: Page): Promise<void> {
-  await chooseMenuEntry(page, 'Machine link');
-  await pageShown(page, 'app-device-link');
-  await chooseMenuEntry(page, 'Dashboard');
+  await openSettings(page);
+  await backFrom(page, 'app-settings', /\/dashboard$/);
   await pageShown(page, 'app-dashboard');
 }
 

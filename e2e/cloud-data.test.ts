@@ -3,7 +3,7 @@ import { inject } from 'vitest';
 import { AppBrowser, openApp, screenshot } from './support/browser';
 import { DevCloud, startCloud } from './support/cloud';
 import { openDashboard } from './support/dashboard';
-import { chooseMenuEntry } from './support/ionic';
+import { openFromSettings } from './support/settings';
 import { connectMachine } from './support/machine';
 
 /** The demonstration sprayer whose factory program the demo company keeps in the cloud. */
@@ -18,7 +18,7 @@ const networkIcon = (page: Page) => page.locator('app-dashboard:not(.ion-page-hi
  * back to the dashboard.
  */
 async function logIn(page: Page, account?: { email: string; password: string }): Promise<void> {
-  await chooseMenuEntry(page, 'Cloud');
+  await openFromSettings(page, 'cloud');
   await page.waitForURL(/\/settings\/login$/);
   if (account) {
     await page.locator('app-nuvra .nuvra-email input').fill(account.email);
@@ -28,6 +28,8 @@ async function logIn(page: Page, account?: { email: string; password: string }):
   await toast(page, 'Login successful').waitFor({ timeout: 15_000 });
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   await page.locator('app-nuvra ion-back-button').click();
+  await page.waitForURL(/\/settings$/);
+  await page.locator('app-settings ion-back-button').click();
   await page.waitForURL(/\/dashboard$/);
 }
 

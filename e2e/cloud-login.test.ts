@@ -2,7 +2,7 @@ import { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { AppBrowser, openApp, screenshot } from './support/browser';
 import { DevCloud, startCloud } from './support/cloud';
-import { chooseMenuEntry } from './support/ionic';
+import { openFromSettings } from './support/settings';
 
 const heading = (page: Page) => page.locator('app-nuvra .nuvra-state');
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
@@ -11,7 +11,7 @@ const cloudMark = (page: Page) => page.locator('app-dashboard ion-header app-net
 async function openLoginPage(page: Page): Promise<void> {
   await page.waitForURL(/\/dashboard$/);
   await page.locator('app-dashboard ion-menu-button').first().waitFor();
-  await chooseMenuEntry(page, 'Cloud');
+  await openFromSettings(page, 'cloud');
   await page.waitForURL(/\/settings\/login$/);
   await heading(page).waitFor();
 }
@@ -58,6 +58,8 @@ describe('cloud login', () => {
     expect(token?.status).toBe(200);
 
     await page.locator('app-nuvra ion-back-button').click();
+    await page.waitForURL(/\/settings$/);
+    await page.locator('app-settings ion-back-button').click();
     await page.waitForURL(/\/dashboard$/);
     await cloudMark(page).waitFor({ state: 'detached' });
 

@@ -1,21 +1,13 @@
 import { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { openApp, screenshot } from './support/browser';
-import { openSideMenu } from './support/ionic';
+import { connectMachine } from './support/machine';
+import { openFromSettings } from './support/settings';
 
 /** The number of sections of the main article's variant. */
 const SECTIONS_ID = 'e30a7a23-b754-5984-922b-fd8d4d9c046e';
 /** The service level's password. */
 const SERVICE_PASSWORD = '3906';
-
-/** Connects the machine from the developer's machine-link page and waits until it is fully operational. */
-async function connectMachine(page: Page, name: string): Promise<void> {
-  await page.locator('[data-test=scan]').click();
-  const machine = page.locator('ion-item', { hasText: name });
-  await machine.waitFor({ timeout: 10_000 });
-  await machine.click();
-  await page.locator('[data-test=machine-state]', { hasText: 'Machine fully operational' }).waitFor({ timeout: 30_000 });
-}
 
 /** Opens the number-of-sections editor of the shown chapter page and waits until the value is loaded. */
 async function openSectionsEditor(page: Page): Promise<ReturnType<Page['locator']>> {
@@ -36,25 +28,23 @@ async function expectChecked(editor: ReturnType<Page['locator']>, label: string)
 
 describe('configuration', () => {
   it('behind the service password, changes the number of sections and shows the value read back', async () => {
-    const app = await openApp(inject('appUrl') + '/developer');
+    const app = await openApp(inject('appUrl'));
     try {
       const { page } = app;
       await connectMachine(page, 'Aervant 0012345');
 
-      await openSideMenu(page);
-      await page.locator('ion-menu ion-item[routerlink="/configuration"]').click();
+      await openFromSettings(page, 'configuration');
       const prompt = page.locator('ion-alert');
       await prompt.waitFor();
       await expect(prompt.locator('.alert-message').innerText()).resolves.toMatch(/^Service Code: \d{6}$/);
       await prompt.locator('input').fill(SERVICE_PASSWORD);
-      await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
       await screenshot(page, 'configuration-password');
       await prompt.locator('button', { hasText: 'OK' }).click();
 
       await page.waitForURL(/\/configuration$/);
       const chapters = page.locator('app-configuration [data-test=chapter]');
       await chapters.first().waitFor();
-      await page.locator('app-device-link.ion-page-hidden').waitFor({ state: 'attached' });
+      await page.locator('app-settings.ion-page-hidden').waitFor({ state: 'attached' });
       // The service level sees the sections chapter; the axes chapter is there for the axes controller.
       const listed = await chapters.evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset['chapter']));
       expect(listed).toEqual(expect.arrayContaining(['2.0', '8.0', '9.0', '33.0']));

@@ -5,6 +5,7 @@ import { openApp, screenshot } from './support/browser';
 import { EVERY_DASHBOARD_CONTROL, pageShown } from './support/dashboard';
 import { chooseMenuEntry } from './support/ionic';
 import { connectMachine } from './support/machine';
+import { backFrom, openSettings } from './support/settings';
 import { controllerSets, controllerValue } from './support/simulator';
 
 /** The demonstration sprayer with fans and 6 sections; it drives over its field from the start. */
@@ -55,11 +56,8 @@ describe('dashboard', () => {
       await expect.poll(() => colorOf(mainValve), { timeout: 5_000 }).toBe('success');
 
       // Another page and back: the folding is kept.
-      await chooseMenuEntry(page, 'Machine link');
-      await page.waitForURL(/\/developer$/);
-      await pageShown(page, 'app-device-link');
-      await chooseMenuEntry(page, 'Dashboard');
-      await page.waitForURL(/\/dashboard$/);
+      await openSettings(page);
+      await backFrom(page, 'app-settings', /\/dashboard$/);
       await pageShown(page, 'app-dashboard');
       await find('sections-bar').waitFor();
       await find('air-bar').waitFor();

@@ -1,7 +1,7 @@
 import { inject } from 'vitest';
 import { openApp, screenshot } from './support/browser';
 import { readStored, writeStored } from './support/idb';
-import { chooseMenuEntry } from './support/ionic';
+import { openFromSettings } from './support/settings';
 
 /** The simulated sprayer that the test connects. */
 const MACHINE = { id: 'C4:7F:51:01:23:45', name: 'Aervant 0012345' };
@@ -33,7 +33,7 @@ describe('device connect page', () => {
       await page.reload();
       await page.waitForURL(/\/dashboard$/);
 
-      await chooseMenuEntry(page, 'Device connect');
+      await openFromSettings(page, 'device');
       await page.waitForURL(/\/settings\/device-connect$/);
       const connectPage = page.locator('app-device-connect');
       await connectPage.locator('ion-title', { hasText: 'Connect Device' }).waitFor();

@@ -1,15 +1,11 @@
 import { inject } from 'vitest';
 import { openApp, screenshot } from './support/browser';
-import { openSideMenu } from './support/ionic';
 
 describe('machine link', () => {
   it('scans the simulated sprayers, connects to one and sees the link come up', async () => {
-    const app = await openApp(inject('appUrl'));
+    const app = await openApp(inject('appUrl') + '/developer');
     try {
       const { page } = app;
-      await page.waitForURL(/\/dashboard$/);
-      await openSideMenu(page);
-      await page.locator('ion-menu ion-item', { hasText: 'Machine link' }).click();
       await page.waitForURL(/\/developer$/);
 
       await page.locator('[data-test=scan]').click();

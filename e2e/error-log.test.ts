@@ -1,7 +1,7 @@
 import { inject } from 'vitest';
 import { openApp, screenshot } from './support/browser';
 import { pageShown } from './support/dashboard';
-import { chooseMenuEntry } from './support/ionic';
+import { openFromSettings } from './support/settings';
 import { connectMachine } from './support/machine';
 import { callOnMachine } from './support/simulator';
 
@@ -19,7 +19,7 @@ describe('error log', () => {
       await callOnMachine(page, MACHINE_ID, 'raiseError', 'EC', 0);
       await page.waitForTimeout(1500);
 
-      await chooseMenuEntry(page, 'Error Logging');
+      await openFromSettings(page, 'errorLogging');
       await page.waitForURL(/\/settings\/error-logging$/);
       await pageShown(page, 'app-error-logging');
       const logPage = page.locator('app-error-logging');

@@ -4,7 +4,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import { inject } from 'vitest';
 import { AppBrowser, openApp, screenshot } from './support/browser';
 import { DevCloud, startCloud } from './support/cloud';
-import { chooseMenuEntry } from './support/ionic';
+import { openFromSettings } from './support/settings';
 import { connectMachine } from './support/machine';
 import { callFault } from './support/simulator';
 
@@ -16,7 +16,7 @@ const SYNCED_OBJECT = { index: 0x2011, subindex: 0 };
 
 /** Logs in from the cloud login page and goes back to the dashboard. */
 async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await chooseMenuEntry(page, 'Cloud');
+  await openFromSettings(page, 'cloud');
   await page.waitForURL(/\/settings\/login$/);
   await page.locator('app-nuvra .nuvra-email input').fill(account.email);
   await page.locator('app-nuvra .nuvra-password input').fill(account.password);
@@ -24,6 +24,8 @@ async function logIn(page: Page, account: { email: string; password: string }): 
   await page.locator('ion-toast').filter({ hasText: 'Login successful' }).waitFor({ timeout: 15_000 });
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   await page.locator('app-nuvra ion-back-button').click();
+  await page.waitForURL(/\/settings$/);
+  await page.locator('app-settings ion-back-button').click();
   await page.waitForURL(/\/dashboard$/);
 }
 

@@ -75,7 +75,7 @@ describe('intro slides', () => {
       await openSideMenu(page);
       const entries = await page.locator('ion-menu ion-item').allTextContents();
       expect(entries.map((text) => text.trim())).toEqual(
-        expect.arrayContaining(['Dashboard', 'Settings', 'Introduction', 'Machine link']),
+        expect.arrayContaining(['Dashboard', 'Settings', 'Introduction']),
       );
       // Pages that do not exist yet have no entry.
       expect(entries.join()).not.toContain('Calculator');
@@ -97,8 +97,8 @@ describe('intro slides', () => {
       await page.waitForTimeout(1000);
       await expect(page.locator('ion-modal').count()).resolves.toBe(0);
       expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(false);
-      await chooseMenuEntry(page, 'Machine link');
-      await page.waitForURL(/\/developer$/);
+      await chooseMenuEntry(page, 'Settings');
+      await page.waitForURL(/\/settings$/);
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

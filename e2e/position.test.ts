@@ -2,7 +2,7 @@ import { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { openApp, screenshot } from './support/browser';
 import { readStored } from './support/idb';
-import { openSideMenu } from './support/ionic';
+import { openFromSettings } from './support/settings';
 import { connectMachine } from './support/machine';
 
 /** The "Active" switch of the geofencing chapter. */
@@ -86,12 +86,10 @@ describe('position', () => {
     try {
       const { page } = app;
       await connectMachine(page, 'Aervant 0012345');
-      await openSideMenu(page);
-      await page.locator('ion-menu ion-item[routerlink="/configuration"]').click();
+      await openFromSettings(page, 'configuration');
       const prompt = page.locator('ion-alert');
       await prompt.waitFor();
       await prompt.locator('input').fill(SERVICE_PASSWORD);
-      await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
       await prompt.locator('button', { hasText: 'OK' }).click();
 
       await page.waitForURL(/\/configuration$/);

@@ -5,6 +5,7 @@ import { openApp, screenshot } from './support/browser';
 import { pageShown } from './support/dashboard';
 import { chooseMenuEntry } from './support/ionic';
 import { connectMachine } from './support/machine';
+import { openFromSettings } from './support/settings';
 import { callOnMachine, controllerSets, controllerValue } from './support/simulator';
 
 /** The demonstration sprayer with the axes controller; it drives over its field from the start. */
@@ -30,7 +31,7 @@ describe('diagnostics and statistics', () => {
       const { page } = app;
       await connectMachine(page, 'Aervant 0012345');
 
-      await chooseMenuEntry(page, 'Diagnostics');
+      await openFromSettings(page, 'diagnostics');
       await page.waitForURL(/\/diagnostics$/);
       await pageShown(page, 'app-diagnostics');
       await expect.poll(() => diagnostic(page, 'diag.voltageMonitoringSupply'), { timeout: 10_000 }).toMatch(/^1[34]\.\d V$/);
@@ -58,10 +59,13 @@ describe('diagnostics and statistics', () => {
         [PB_OBJECTS.FEATURE_BITS_ACTIVE_2, word2],
       ]);
       await page.waitForTimeout(500);
-      // Back to the page before, whose toolbar has the menu.
+      // Back over the settings page to the dashboard, whose toolbar has the menu.
       await page.locator('app-diagnostics ion-back-button').click();
-      await page.waitForURL(/\/developer$/);
-      await pageShown(page, 'app-device-link');
+      await page.waitForURL(/\/settings$/);
+      await pageShown(page, 'app-settings');
+      await page.locator('app-settings ion-back-button').click();
+      await page.waitForURL(/\/dashboard$/);
+      await pageShown(page, 'app-dashboard');
       await chooseMenuEntry(page, 'Statistics');
       await page.waitForURL(/\/statistics$/);
       await pageShown(page, 'app-statistics');

@@ -1,18 +1,16 @@
 import { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { openSideMenu } from './ionic';
+import { openFromSettings } from './settings';
 
 /** The service level's password. */
 export const SERVICE_PASSWORD = '3906';
 
-/** Opens the calibration area from the side menu, through the password prompt. */
+/** Opens the calibration area from the settings page, through the password prompt. */
 export async function openCalibration(page: Page): Promise<Locator> {
-  await openSideMenu(page);
-  await page.locator('ion-menu ion-item[routerlink="/calibration"]').click();
+  await openFromSettings(page, 'calibration');
   const prompt = page.locator('ion-alert');
   await prompt.waitFor();
   await prompt.locator('input').fill(SERVICE_PASSWORD);
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
   await prompt.locator('button', { hasText: 'OK' }).click();
   await page.waitForURL(/\/calibration$/);
   const overview = page.locator('app-calibration');

@@ -1,15 +1,23 @@
 import { Page } from 'playwright-core';
-import { openSideMenu } from './ionic';
+import { pageShown } from './dashboard';
+import { backFrom, openFromSettings } from './settings';
 
-/** Connects the named simulated machine from the developer's machine-link page and waits until it is fully operational. */
+/**
+ * Connects the named simulated machine as a user does (settings, machine entry, device connect page)
+ * and waits on the dashboard until it is fully operational: the toolbar names its control mode.
+ * Ends on the dashboard.
+ */
 export async function connectMachine(page: Page, name: string): Promise<void> {
   await page.waitForURL(/\/dashboard$/);
-  await openSideMenu(page);
-  await page.locator('ion-menu ion-item', { hasText: 'Machine link' }).click();
-  await page.waitForURL(/\/developer$/);
-  await page.locator('[data-test=scan]').click();
-  const machine = page.locator('ion-item[data-test^="device-"]', { hasText: name });
-  await machine.waitFor({ timeout: 10_000 });
-  await machine.click();
-  await page.locator('[data-test=machine-state]', { hasText: 'Machine fully operational' }).waitFor({ timeout: 30_000 });
+  await openFromSettings(page, 'device');
+  await page.waitForURL(/\/settings\/device-connect$/);
+  const connectPage = page.locator('app-device-connect');
+  const machine = connectPage.locator('.available-device', { hasText: name });
+  await machine.waitFor({ timeout: 15_000 });
+  await machine.locator('.connect-button').click();
+  await connectPage.locator('.current-device-title', { hasText: 'Connected Device' }).waitFor({ timeout: 30_000 });
+  await backFrom(page, 'app-device-connect', /\/settings$/);
+  await backFrom(page, 'app-settings', /\/dashboard$/);
+  await pageShown(page, 'app-dashboard');
+  await page.locator('app-dashboard [data-test=control-mode]').filter({ hasText: /\S/ }).waitFor({ timeout: 30_000 });
 }

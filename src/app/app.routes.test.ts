@@ -8,7 +8,7 @@ import { APP_DEFINED_ROUTE_PATHS } from './app-defined-routes';
 import { NotFoundPage } from './not-found.page';
 
 @Component({ template: '' })
-class SettingsChild {}
+class DashboardStandIn {}
 
 describe('route table', () => {
   async function harness(): Promise<RouterTestingHarness> {
@@ -19,7 +19,7 @@ describe('route table', () => {
   it('opens the dashboard on the empty path', async () => {
     // The dashboard's page group is swapped for a plain page: only the redirect is looked at here.
     const table = routes.map((route) =>
-      route.path === 'dashboard' ? { path: 'dashboard', component: SettingsChild } : route,
+      route.path === 'dashboard' ? { path: 'dashboard', component: DashboardStandIn } : route,
     );
     TestBed.configureTestingModule({ providers: [provideRouter(table)] });
     await RouterTestingHarness.create('');
@@ -30,23 +30,6 @@ describe('route table', () => {
     const router = await harness();
     await router.navigateByUrl(url, NotFoundPage);
     expect(TestBed.inject(Router).url).toBe(url);
-  });
-
-  it('leads the settings entry to the machine connection until the settings page exists', async () => {
-    // The device connect group is swapped for a plain page: only the redirect is looked at here.
-    const table = routes.map((route) =>
-      route.path === 'settings'
-        ? {
-            ...route,
-            children: route.children?.map((child) =>
-              child.path === 'device-connect' ? { path: 'device-connect', component: SettingsChild } : child,
-            ),
-          }
-        : route,
-    );
-    TestBed.configureTestingModule({ providers: [provideRouter(table)] });
-    await RouterTestingHarness.create('/settings');
-    expect(TestBed.inject(Router).url).toBe('/settings/device-connect');
   });
 
   it('defines the jobs record with its lazy page group but routes it nowhere', async () => {

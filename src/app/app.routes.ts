@@ -1,4 +1,3 @@
-import { Injector, inject } from '@angular/core';
 import { Route, Routes } from '@angular/router';
 import { fullyOperationalGuard } from '../control/machine/fully-operational.guard';
 import { NotFoundPage } from './not-found.page';
@@ -32,13 +31,6 @@ export const routeDefinitions = {
   },
 } satisfies Record<string, Route>;
 
-/** The backup page's guard, loaded with its first use so that the backup services stay out of the start-up bundle. */
-function backupGuard(): Promise<boolean> {
-  const injector = inject(Injector);
-  return import('../maintenance/backup/backup.guard').then((m) => injector.get(m.BackupGuard).canActivate());
-}
-
-
 /** The root routes in matching order; `APP_DEFINED_ROUTES` lists their paths. */
 export const routes: Routes = [
   { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
@@ -60,11 +52,6 @@ export const routes: Routes = [
     loadChildren: () => import('../operation/filling-station/filling-station.routes').then((m) => m.FillingStationPageModule),
   },
   {
-    path: 'automatic-mode',
-    loadChildren: () => import('../operation/automatic-mode/automatic-mode.routes').then((m) => m.ModeModule),
-    canActivate: [fullyOperationalGuard],
-  },
-  {
     path: 'mc-menu',
     loadChildren: () => import('../operation/mc-menu/mc-menu.routes').then((m) => m.McMenuModule),
   },
@@ -75,32 +62,7 @@ export const routes: Routes = [
   routeDefinitions.configuration,
   {
     path: 'settings',
-    children: [
-      // Until the settings page exists, its entry leads to the machine connection.
-      { path: '', redirectTo: 'device-connect', pathMatch: 'full' },
-      {
-        path: 'device-connect',
-        loadChildren: () => import('../device/connect/device-connect.routes').then((m) => m.DEVICE_CONNECT_ROUTES),
-      },
-      {
-        path: 'login',
-        loadChildren: () => import('../cloud/login/nuvra.routes').then((m) => m.NuvraPageModule),
-      },
-      {
-        path: 'backup',
-        loadChildren: () => import('../maintenance/backup/backup.routes').then((m) => m.BackupPageModule),
-        canActivate: [backupGuard],
-      },
-      {
-        // The group carries the entry guard, loaded with it and the update service on the first entry.
-        path: 'updater',
-        loadChildren: () => import('../maintenance/update/updater.routes').then((m) => m.UpdaterPagePageModule),
-      },
-      {
-        path: 'error-logging',
-        loadChildren: () => import('../maintenance/errors/error-logging.routes').then((m) => m.ERROR_LOGGING_ROUTES),
-      },
-    ],
+    loadChildren: () => import('../maintenance/settings/settings.routes').then((m) => m.SettingsPageModule),
   },
   routeDefinitions.statistics,
   routeDefinitions.diagnostics,

@@ -11,7 +11,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -74,29 +73,6 @@ export async function dismissTopOverlays(overlays: TopOverlays, max: number): Pr
  * The main screen: the side menu and the area in which the router shows the current page. Creating it
  * prepares the phone's surroundings and shows the intro.
  */
-/** One entry of the side menu's development group: the page, its icon and text, a test name, an exact match. */
-interface DevelopmentEntry {
-  path: string;
-  icon: string;
-  text: string;
-  menu?: string;
-  exact?: boolean;
-}
-
-/** Pages that the settings and developer pages will lead to, reachable from the side menu until then. */
-const DEVELOPMENT_ENTRIES: readonly DevelopmentEntry[] = [
-  { path: '/settings/device-connect', icon: 'bluetooth', text: 'menuDeviceConnect' },
-  { path: '/settings/login', icon: 'cloud', text: 'cloud', menu: 'cloud-login' },
-  { path: '/calibration', icon: 'build', text: 'calibration', menu: 'calibration' },
-  { path: '/configuration', icon: 'options', text: 'menuConfiguration' },
-  { path: '/settings/backup', icon: 'archive', text: 'backupTitle', menu: 'backup' },
-  { path: '/settings/updater', icon: 'cloud-download', text: 'softwareUpdate', menu: 'software-update' },
-  { path: '/settings/error-logging', icon: 'warning', text: 'errorLogging' },
-  { path: '/diagnostics', icon: 'pulse', text: 'diagnostics' },
-  { path: '/developer', icon: 'git-network', text: 'deviceLinkTitle', exact: true },
-  { path: '/developer/ble-generic-access', icon: 'code-working', text: 'menuObjectAccess' },
-];
-
 @Component({
   selector: 'app-main',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -112,7 +88,6 @@ const DEVELOPMENT_ENTRIES: readonly DevelopmentEntry[] = [
     IonTitle,
     IonContent,
     IonList,
-    IonListHeader,
     IonMenuToggle,
     IonItem,
     IonIcon,
@@ -162,27 +137,6 @@ const DEVELOPMENT_ENTRIES: readonly DevelopmentEntry[] = [
               </ion-item>
             }
           </ion-list>
-          <!-- Pages that the settings and developer pages will lead to, reachable from here until then. -->
-          <ion-list class="menu-development">
-            <ion-list-header>
-              <ion-label>{{ 'menuDevelopment' | translate }}</ion-label>
-            </ion-list-header>
-            @for (entry of developmentEntries; track entry.path) {
-              <ion-menu-toggle [autoHide]="false">
-                <ion-item
-                  [routerLink]="entry.path"
-                  routerLinkActive="selected"
-                  [routerLinkActiveOptions]="{ exact: !!entry.exact }"
-                  detail="false"
-                  lines="none"
-                  [attr.data-menu]="entry.menu"
-                >
-                  <ion-icon slot="start" aria-hidden="true" [name]="entry.icon"></ion-icon>
-                  <ion-label>{{ entry.text | translate }}</ion-label>
-                </ion-item>
-              </ion-menu-toggle>
-            }
-          </ion-list>
         </ion-content>
         }
       </ion-menu>
@@ -207,9 +161,6 @@ const DEVELOPMENT_ENTRIES: readonly DevelopmentEntry[] = [
     }
     .main-menu ion-list + ion-list {
       border-top: 1px solid var(--app-border);
-    }
-    .main-menu ion-list-header {
-      --background: transparent;
     }
     .main-menu ion-item {
       --min-height: var(--app-touch-comfortable);
@@ -242,7 +193,6 @@ export class Main implements OnDestroy {
   private readonly extraMenu: Signal<ReadonlyMap<string, MenuEntry>>;
 
   readonly entries: Signal<MainMenuEntry[]>;
-  readonly developmentEntries = DEVELOPMENT_ENTRIES;
   readonly extraEntries: Signal<ExtraMenuEntry[]>;
 
   constructor(

@@ -1,21 +1,11 @@
 import {
-  archive,
-  bluetooth,
-  build,
   calculator,
-  cloud,
-  cloudDownload,
-  codeWorking,
-  gitNetwork,
   helpCircle,
   informationCircle,
   list,
-  options,
-  pulse,
   settings,
   speedometer,
   statsChart,
-  warning,
 } from 'ionicons/icons';
 import { FAN_ICON, LINEAR_ACTUATOR_ICON } from '../../shared/icons/machine-icons';
 import { strokeIcon } from '../../shared/icons/stroke-icon';
@@ -29,16 +19,6 @@ export const MENU_ICONS: Readonly<Record<string, string>> = {
   'help-circle': helpCircle,
   'information-circle': informationCircle,
   speedometer,
-  bluetooth,
-  cloud,
-  'cloud-download': cloudDownload,
-  build,
-  options,
-  'git-network': gitNetwork,
-  'code-working': codeWorking,
-  warning,
-  pulse,
-  archive,
   // Three slides behind each other with a play mark on the front one.
   'custom-intro': strokeIcon(
     '<rect x="112" y="144" width="320" height="240" rx="24"/><path d="M80 336V136a24 24 0 0124-24h264"/>' +

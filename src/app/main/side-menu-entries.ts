@@ -1,4 +1,3 @@
-import { Routes } from '@angular/router';
 import { MenuEntry, SideMenuService } from '../../core/edition/side-menu.service';
 
 /** What a fixed entry of the side menu does when it is tapped. */
@@ -119,14 +118,4 @@ export function absolutePath(route: string): string {
   return route.startsWith('/') ? route : '/' + route;
 }
 
-/**
- * Whether the route table has a top-level route for the path's first segment; the empty path and
- * the catch-all route do not count.
- */
-export function isRoutedPath(routes: Routes, path: string): boolean {
-  const segment = path.replace(/^\/+/, '').split(/[/?#]/)[0];
-  if (segment === '') {
-    return false;
-  }
-  return routes.some((route) => route.path === segment);
-}
+export { isRoutedPath } from '../../core/edition/app-defined-routes';

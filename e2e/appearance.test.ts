@@ -205,10 +205,14 @@ describe.concurrent('appearance on a phone and a tablet, in light and dark mode'
           });
           expect(menuBackgrounds[1], 'the menu keeps its colour down to the bottom').toBe(menuBackgrounds[0]);
 
-          // Configuration: the password prompt, a chapter and the editor of a parameter with a long name.
+          // The settings page, then the configuration: the password prompt, a chapter and the editor of a parameter with a long name.
           const closed = page.locator('ion-menu').evaluate((menu) => new Promise<void>((done) => menu.addEventListener('ionDidClose', () => done(), { once: true })));
-          await page.locator('ion-menu ion-item[routerlink="/configuration"]').click();
+          await page.locator('ion-menu ion-item[data-menu="settings"]').click();
           await closed;
+          await page.waitForURL(/\/settings$/);
+          await pageShown(page, 'app-settings');
+          await checkScreen(expect, page, `settings-${tag}`, ['app-settings ion-item ion-label', 'app-settings ion-item-divider ion-label']);
+          await page.locator('app-settings [data-entry="configuration"]').click();
           const prompt = page.locator('ion-alert');
           await prompt.waitFor();
           await checkScreen(expect, page, `configuration-password-${tag}`, ['ion-alert .alert-message']);

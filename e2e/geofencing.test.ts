@@ -4,7 +4,7 @@ import { AppBrowser, openApp, screenshot } from './support/browser';
 import { DevCloud, startCloud } from './support/cloud';
 import { openDashboard } from './support/dashboard';
 import { readStored } from './support/idb';
-import { chooseMenuEntry, openSideMenu } from './support/ionic';
+import { backFrom, openFromSettings } from './support/settings';
 import { connectMachine } from './support/machine';
 import { callOnMachine } from './support/simulator';
 
@@ -36,25 +36,23 @@ async function choose(page: Page, item: string, option: string): Promise<void> {
 const dialog = (page: Page) => page.locator('ion-modal.dashboard-action-sheet app-geofence-logging');
 
 async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await chooseMenuEntry(page, 'Cloud');
+  await openFromSettings(page, 'cloud');
   await page.waitForURL(/\/settings\/login$/);
   await page.locator('app-nuvra .nuvra-email input').fill(account.email);
   await page.locator('app-nuvra .nuvra-password input').fill(account.password);
   await page.locator('app-nuvra .nuvra-login').click();
   await toast(page, 'Login successful').waitFor({ timeout: 15_000 });
   await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await page.locator('app-nuvra ion-back-button').click();
-  await page.waitForURL(/\/dashboard$/);
+  await backFrom(page, 'app-nuvra', /\/settings$/);
+  await backFrom(page, 'app-settings', /\/dashboard$/);
 }
 
 /** Switches geofencing on in the configuration chapter "Geofencing (Experimental)". */
 async function switchGeofencingOn(page: Page): Promise<void> {
-  await openSideMenu(page);
-  await page.locator('ion-menu ion-item[routerlink="/configuration"]').click();
+  await openFromSettings(page, 'configuration');
   const prompt = page.locator('ion-alert');
   await prompt.waitFor();
   await prompt.locator('input').fill(SERVICE_PASSWORD);
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
   await prompt.locator('button', { hasText: 'OK' }).click();
   await page.waitForURL(/\/configuration$/);
   await page.locator('app-configuration [data-chapter="51.0"]').click();
@@ -70,11 +68,11 @@ async function switchGeofencingOn(page: Page): Promise<void> {
   await expect
     .poll(async () => ((await readStored(page, 'settings')) as Record<string, unknown>)['geofencingActive'], { timeout: 10_000 })
     .toBe(1);
-  // Back through the chapter and the chapter list.
+  // Back through the chapter, the chapter list and the settings page.
   await page.locator('app-configuration-chapter ion-back-button').click();
   await page.waitForURL(/\/configuration$/);
-  await page.locator('app-configuration:not(.ion-page-hidden) ion-back-button').click();
-  await page.waitForURL((url) => !url.pathname.startsWith('/configuration'));
+  await backFrom(page, 'app-configuration', /\/settings$/);
+  await backFrom(page, 'app-settings', /\/dashboard$/);
 }
 
 describe('geofencing on the simulated drive', () => {

@@ -61,7 +61,7 @@ describe.each([
 ] as const)('palette, %s mode', (_mode, palette) => {
   const colour = (name: string) => rgb(palette[name]);
 
-  it.each(SURFACES.flatMap((surface) => ['--app-text', '--app-text-muted'].map((text) => [text, surface])))(
+  it.each(SURFACES.flatMap((surface) => ['--app-text', '--app-text-muted', '--app-text-error'].map((text) => [text, surface])))(
     '%s on %s reaches 4.5:1',
     (text, surface) => {
       expect(contrast(colour(text), colour(surface))).toBeGreaterThanOrEqual(4.5);
@@ -118,6 +118,7 @@ it('dark mode sets each surface, text and colour set of its own', () => {
     ...SURFACES,
     '--app-text',
     '--app-text-muted',
+    '--app-text-error',
     '--app-border',
     ...COLOUR_SETS.flatMap((name) => [`--ion-color-${name}`, `--ion-color-${name}-contrast`, `--ion-color-${name}-rgb`]),
   ];

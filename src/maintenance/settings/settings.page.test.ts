@@ -147,13 +147,13 @@ describe('SettingsPage', () => {
       data.publish(NuvraDataType.Nozzles, Failed, 0);
       await settle();
       expect(text('.settings-cloud-data-line')).toBe('Update data: Nozzles');
-      expect(colorOf(root().querySelector('.settings-cloud-data-line'))).toBe('danger');
+      expect(root().querySelector('.settings-cloud-data-line')?.classList.contains('settings-cloud-data-failed')).toBe(true);
 
       // Only a type without a text: red, nothing after the colon.
       data.publish(NuvraDataType.Nozzles, Finished, 100);
       await settle();
       expect(text('.settings-cloud-data-line')).toBe('Update data:');
-      expect(colorOf(root().querySelector('.settings-cloud-data-line'))).toBe('danger');
+      expect(root().querySelector('.settings-cloud-data-line')?.classList.contains('settings-cloud-data-failed')).toBe(true);
     });
 
     it('shows the red line without names, and logs the question, when the cache cannot answer', async () => {
@@ -164,7 +164,7 @@ describe('SettingsPage', () => {
       });
       await settle();
       expect(text('.settings-cloud-data-line')).toBe('Update data:');
-      expect(colorOf(root().querySelector('.settings-cloud-data-line'))).toBe('danger');
+      expect(root().querySelector('.settings-cloud-data-line')?.classList.contains('settings-cloud-data-failed')).toBe(true);
       const names = logged.mock.calls.map(([name]) => name);
       expect(names).toEqual(expect.arrayContaining(['dataInProgress', 'dataFailed', 'dataFailedLabel']));
     });

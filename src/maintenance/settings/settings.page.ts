@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
@@ -107,7 +106,6 @@ export interface SettingsLink {
     IonIcon,
     IonItem,
     IonItemDivider,
-    IonItemGroup,
     IonLabel,
     IonList,
     IonNote,
@@ -124,8 +122,8 @@ export interface SettingsLink {
       }
     </app-header>
     <ion-content>
-      <ion-list class="app-page-column settings-list">
-        <ion-item-group data-group="notifications">
+      <div class="app-page-column settings-list">
+        <ion-list data-group="notifications">
           <ion-item-divider sticky>
             <ion-label>{{ 'notifications' | translate }}</ion-label>
           </ion-item-divider>
@@ -142,7 +140,7 @@ export interface SettingsLink {
                 {{ 'updatingOfflineData' | translate }}: {{ progressText() }}%{{ dataInProgressLabel() }}
               </ion-label>
             } @else if (dataFailed()) {
-              <ion-label class="ion-text-wrap settings-cloud-data-line" color="danger">
+              <ion-label class="ion-text-wrap settings-cloud-data-line settings-cloud-data-failed">
                 {{ 'updatingOfflineData' | translate }}:{{ dataFailedLabel() }}
               </ion-label>
             } @else {
@@ -172,9 +170,9 @@ export interface SettingsLink {
               </p>
             </ion-label>
           </ion-item>
-        </ion-item-group>
+        </ion-list>
 
-        <ion-item-group data-group="connections">
+        <ion-list data-group="connections">
           <ion-item-divider sticky>
             <ion-label>{{ 'connections' | translate }}</ion-label>
           </ion-item-divider>
@@ -217,10 +215,10 @@ export interface SettingsLink {
               </ion-note>
             </ion-item>
           }
-        </ion-item-group>
+        </ion-list>
 
         @for (group of linkGroups(); track group.key) {
-          <ion-item-group [attr.data-group]="group.key">
+          <ion-list [attr.data-group]="group.key">
             <ion-item-divider sticky>
               <ion-label>{{ group.key | translate }}</ion-label>
             </ion-item-divider>
@@ -230,10 +228,10 @@ export interface SettingsLink {
                 <ion-label>{{ entry.key | translate }}</ion-label>
               </ion-item>
             }
-          </ion-item-group>
+          </ion-list>
         }
 
-        <ion-item-group data-group="display">
+        <ion-list data-group="display">
           <ion-item-divider sticky>
             <ion-label>{{ 'display' | translate }}</ion-label>
           </ion-item-divider>
@@ -270,13 +268,20 @@ export interface SettingsLink {
               {{ 'darkMode' | translate }}
             </ion-toggle>
           </ion-item>
-        </ion-item-group>
-      </ion-list>
+        </ion-list>
+      </div>
     </ion-content>
   `,
   styles: `
-    .settings-list {
-      padding-top: 0;
+    .settings-cloud-data-failed {
+      color: var(--app-text-error);
+    }
+    .settings-list ion-list {
+      padding: 0;
+    }
+    .settings-list ion-toggle,
+    .settings-list ion-select {
+      min-height: var(--app-touch-min);
     }
   `,
 })

@@ -282,7 +282,7 @@ describe('architecture', () => {
     ['src/maintenance/errors/error-icon.component.ts', '../../control/machine/control.service'],
     ['src/operation/dashboard/dashboard.page.ts', '../../control/sprayer/sprayer-control.service'],
     ['src/maintenance/developer/ble-generic-access/ble-generic-access.page.ts', '../../../device/protocol/sdo-provider'],
-    ['src/app/app.routes.ts', '../maintenance/developer/device-link.page'],
+    ['src/app/app.routes.ts', '../maintenance/about/about.page'],
     ['src/operation/sections-bar/sections-bar.component.test.ts', '../../testing/section-rig'],
     ['src/testing/sim-link.ts', '../../sim'],
     ['src/testing/sim-link.ts', 'vitest'],

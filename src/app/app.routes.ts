@@ -67,20 +67,16 @@ export const routes: Routes = [
   routeDefinitions.statistics,
   routeDefinitions.diagnostics,
   {
+    path: 'support',
+    loadChildren: () => import('../maintenance/support/support.routes').then((m) => m.SupportPageModule),
+  },
+  {
+    path: 'about',
+    loadComponent: () => import('../maintenance/about/about.page').then((m) => m.AboutPage),
+  },
+  {
     path: 'developer',
-    children: [
-      {
-        path: '',
-        loadComponent: () => import('../maintenance/developer/device-link.page').then((m) => m.DeviceLinkPage),
-      },
-      {
-        path: 'ble-generic-access',
-        loadChildren: () =>
-          import('../maintenance/developer/ble-generic-access/ble-generic-access.routes').then(
-            (m) => m.BLE_GENERIC_ACCESS_ROUTES,
-          ),
-      },
-    ],
+    loadChildren: () => import('../maintenance/developer/developer.routes').then((m) => m.DeveloperPageModule),
   },
   { path: '**', component: NotFoundPage },
 ];

@@ -12,6 +12,8 @@ export interface AccessLevelConfiguration {
   readonly levelPasswords: Readonly<Record<UserLevel, string>>;
   /** Key under which one-time passwords are derived from service codes. */
   readonly oneTimePasswordKey: string;
+  /** Key under which support answers the support page's VIN reset challenges; none: no answer is right. */
+  readonly vinResetKey?: string;
 }
 
 const DIGITS = /^[0-9]+$/;
@@ -38,11 +40,14 @@ function checked(content: unknown): AccessLevelConfiguration {
   if (typeof key !== 'string' || key === '') {
     throw new Error('Access level settings have no one-time password key.');
   }
-  return { levelPasswords, oneTimePasswordKey: key };
+  const vinResetKey = content['vinResetKey'];
+  return typeof vinResetKey === 'string' && vinResetKey !== ''
+    ? { levelPasswords, oneTimePasswordKey: key, vinResetKey }
+    : { levelPasswords, oneTimePasswordKey: key };
 }
 
 /**
- * Reads the level passwords and the one-time password key from the deployment's settings file,
+ * Reads the level passwords, the one-time password key and the VIN reset key from the deployment's settings file,
  * once; a failed read is tried again at the next request. The content is never logged.
  */
 @Injectable({ providedIn: 'root' })

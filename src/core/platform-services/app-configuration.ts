@@ -26,6 +26,10 @@ export interface AppConfiguration {
   mainEditionStoreUrl?: string;
   /** Address that error reports are mailed to (a deployment setting). */
   supportEmail?: string;
+  /** Store page of the remote-help app that the support page opens (a deployment setting). */
+  remoteHelpStoreUrl?: string;
+  /** The maker's web site, behind the logo of the about page (a deployment setting). */
+  makerWebsiteUrl?: string;
   /**
    * Tile sources of the map types "roadmap", "hybrid" and "satellite" (a deployment setting): each
    * `{ url, attribution?, maxNativeZoom?, subdomains?, accessToken? }`, the URL a template with {z},

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Injector, DestroyRef, Inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
-import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -58,7 +57,6 @@ export function wholeNonNegative(entry: unknown): number | undefined {
   selector: 'app-developer',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    FormsModule,
     RouterLink,
     TranslatePipe,
     Header,
@@ -93,7 +91,8 @@ export function wholeNonNegative(entry: unknown): number | undefined {
                 min="0"
                 labelPlacement="stacked"
                 [label]="'developerPage.minimumTimeMs' | translate"
-                [(ngModel)]="expireMsEntry"
+                [value]="expireMsEntry"
+                (ionInput)="expireMsEntry = $event.detail.value ?? null"
                 (ionBlur)="minimumTimeChanged()"
               ></ion-input>
             </ion-item>
@@ -105,7 +104,8 @@ export function wholeNonNegative(entry: unknown): number | undefined {
                 min="0"
                 labelPlacement="stacked"
                 [label]="'developerPage.minimumEntries' | translate"
-                [(ngModel)]="expireNumEntry"
+                [value]="expireNumEntry"
+                (ionInput)="expireNumEntry = $event.detail.value ?? null"
                 (ionBlur)="minimumEntriesChanged()"
               ></ion-input>
             </ion-item>

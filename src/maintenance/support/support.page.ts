@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Injector, ErrorHandler } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -58,7 +57,6 @@ export function formatVinResetCode(code: string | undefined): string {
   selector: 'app-support',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    FormsModule,
     RouterLink,
     TranslatePipe,
     Header,
@@ -122,7 +120,8 @@ export function formatVinResetCode(code: string | undefined): string {
                       autocomplete="off"
                       [label]="'password' | translate"
                       [placeholder]="'askSupport' | translate"
-                      [(ngModel)]="vinResetUserPass"
+                      [value]="vinResetUserPass"
+                      (ionInput)="vinResetUserPass = $event.detail.value ?? ''"
                     ></ion-input>
                   </ion-item>
                 </ion-list>

@@ -11,12 +11,16 @@ const MACHINE_NAME = 'Aervant 0012345';
 /** The demo account's user name, as the identity server's token gives it. */
 const DEMO_USER_NAME = 'Dana';
 
-/** The pages the settings page leads to, by entry: the address and the page shown there. */
-const PAGES: Record<string, { url: RegExp; page: string; password?: boolean }> = {
+/**
+ * The pages the settings page leads to, by entry: the address and the page shown there; `password`
+ * for a page behind the service password, `guarded` for one whose guard may keep the user on the
+ * settings page with a notice (the backup page without a cloud device, the updater on a low battery).
+ */
+const PAGES: Record<string, { url: RegExp; page: string; password?: boolean; guarded?: boolean }> = {
   device: { url: /\/settings\/device-connect$/, page: 'app-device-connect' },
   cloud: { url: /\/settings\/login$/, page: 'app-nuvra' },
-  softwareUpdate: { url: /\/settings\/updater$/, page: 'app-updater' },
-  backupTitle: { url: /\/settings\/backup$/, page: 'app-backup' },
+  softwareUpdate: { url: /\/settings\/updater$/, page: 'app-updater', guarded: true },
+  backupTitle: { url: /\/settings\/backup$/, page: 'app-backup', guarded: true },
   diagnostics: { url: /\/diagnostics$/, page: 'app-diagnostics' },
   errorLogging: { url: /\/settings\/error-logging$/, page: 'app-error-logging' },
   configuration: { url: /\/configuration$/, page: 'app-configuration', password: true },
@@ -74,6 +78,17 @@ describe('settings page', () => {
         await prompt.locator('input').fill(SERVICE_PASSWORD);
         await prompt.locator('button', { hasText: 'OK' }).click();
         await prompt.waitFor({ state: 'detached' });
+      }
+      if (target.guarded) {
+        const notice = page.locator('ion-alert');
+        await Promise.race([notice.waitFor({ timeout: 20_000 }), page.waitForURL(target.url, { timeout: 20_000 })]);
+        if (!target.url.test(page.url())) {
+          // The guard tells why the page cannot be shown now, and the user stays on the settings page.
+          await notice.locator('button').last().click();
+          await notice.waitFor({ state: 'detached' });
+          expect(page.url()).toMatch(/\/settings$/);
+          continue;
+        }
       }
       await page.waitForURL(target.url);
       await pageShown(page, target.page);

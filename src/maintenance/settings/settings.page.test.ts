@@ -13,6 +13,7 @@ import { SettingsKey } from '../../core/settings/settings-key';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
 import { SIM_DEVICE_ID, setUpSimLink } from '../../testing/sim-link';
 import { SETTINGS_REDRAW_INTERVAL_MS, SettingsPage } from './settings.page';
+import { SETTINGS_GROUP_ROUTES } from './settings.routes';
 
 @Component({ template: '' })
 class OtherPage {}
@@ -31,15 +32,19 @@ function routeTable(extra: string[]): Routes {
   return [{ path: 'settings', children: [] }, ...extra.map((path) => ({ path, component: OtherPage }))];
 }
 
+/** The settings group's pages: every page of the Part, or only those of the first subsystems. */
+const EVERY_CHILD = ['device-connect', 'login', 'updater', 'backup', 'error-logging'];
+
 interface Options {
   routes?: string[];
+  children?: string[];
   settings?: Partial<Record<string, unknown>>;
   flags?: boolean;
 }
 
 let fixture: ComponentFixture<SettingsPage> | undefined;
 
-async function opened({ routes = ['diagnostics', 'calibration', 'about'], settings = {}, flags = true }: Options = {}): Promise<{
+async function opened({ routes = ['diagnostics', 'calibration', 'about'], children = EVERY_CHILD, settings = {}, flags = true }: Options = {}): Promise<{
   fixture: ComponentFixture<SettingsPage>;
   data: NuvraDataService;
   storage: SettingsStorageService;
@@ -48,6 +53,7 @@ async function opened({ routes = ['diagnostics', 'calibration', 'about'], settin
     provideZonelessChangeDetection(),
     provideRouter(routeTable(routes)),
     { provide: ModalController, useValue: { getTop: async () => undefined } },
+    { provide: SETTINGS_GROUP_ROUTES, useValue: children.map((path) => ({ path, component: OtherPage })) },
   ];
   if (!flags) {
     const none = () => false;
@@ -225,13 +231,14 @@ describe('SettingsPage', () => {
       await opened();
       expect(groups()).toEqual(['notifications', 'connections', 'system', 'parameter', 'display']);
       expect(entries()).toEqual([
-        'cloudData', 'telemetry', 'device', 'cloud', 'diagnostics', 'errorLogging', 'configuration', 'calibration',
-        'mapType', 'showGpsTrack', 'darkMode',
+        'cloudData', 'telemetry', 'device', 'cloud', 'softwareUpdate', 'backupTitle', 'diagnostics', 'errorLogging',
+        'configuration', 'calibration', 'mapType', 'showGpsTrack', 'darkMode',
       ]);
       fixture!.destroy();
       TestBed.resetTestingModule();
 
-      await opened({ routes: ['about'] });
+      // Without the top-level pages and without the updater and backup pages in the group.
+      await opened({ routes: ['about'], children: ['device-connect', 'login', 'error-logging'] });
       expect(entries()).toEqual(['cloudData', 'telemetry', 'device', 'cloud', 'errorLogging', 'configuration', 'mapType', 'showGpsTrack', 'darkMode']);
     });
 
@@ -247,6 +254,8 @@ describe('SettingsPage', () => {
     it('leads the links to the child routes of settings and to top-level pages', async () => {
       await opened();
       expect(fixture!.componentInstance.linkGroups().flatMap((group) => group.links.map((link) => [link.key, link.link]))).toEqual([
+        ['softwareUpdate', 'updater'],
+        ['backupTitle', 'backup'],
         ['diagnostics', '/diagnostics'],
         ['errorLogging', 'error-logging'],
         ['configuration', '/configuration'],

@@ -49,7 +49,8 @@ import { BleProvider } from '../../device/link/ble-provider';
 import { DeviceStateChangeListener } from '../../device/link/device-state-change-listener';
 import { MapType } from '../../fieldwork/map/map-type';
 import { Header } from '../../shared/header/header.component';
-import { isSettingsChildRouted } from './settings.routes';
+import { Routes } from '@angular/router';
+import { SETTINGS_GROUP_ROUTES, isSettingsChildRouted } from './settings.routes';
 
 /**
  * The page reads the states of the cloud data, the telemetry link and the machine at each redraw.
@@ -310,6 +311,7 @@ export class SettingsPage implements DeviceStateChangeListener {
     private readonly changeDetector: ChangeDetectorRef,
     readonly guiElementVisible: GuiElementVisibleService,
     @Inject(APP_DEFINED_ROUTES) private readonly definedRoutes: readonly string[],
+    @Inject(SETTINGS_GROUP_ROUTES) private readonly groupRoutes: Routes,
     @Inject(LOCALE_ID) private readonly locale: string,
     destroyRef: DestroyRef,
   ) {
@@ -558,7 +560,7 @@ export class SettingsPage implements DeviceStateChangeListener {
   }
 
   private isChildRouted(path: string): boolean {
-    return isSettingsChildRouted(path);
+    return isSettingsChildRouted(path, this.groupRoutes);
   }
 
   private redraw(): void {

@@ -1,4 +1,4 @@
-import { Injector, inject } from '@angular/core';
+import { InjectionToken, Injector, inject } from '@angular/core';
 import { Routes } from '@angular/router';
 
 /** The backup page's guard, loaded with its first use so that the backup services stay out of the start-up bundle. */
@@ -41,6 +41,12 @@ export const SETTINGS_ROUTES: Routes = [
 
 /** The page group by its other name, for `loadChildren`. */
 export const SettingsPageModule = SETTINGS_ROUTES;
+
+/** The settings group's routes as the settings page asks them which of its links have a page. */
+export const SETTINGS_GROUP_ROUTES = new InjectionToken<Routes>('SETTINGS_GROUP_ROUTES', {
+  providedIn: 'root',
+  factory: () => SETTINGS_ROUTES,
+});
 
 /** Whether the settings group has a page at that child path. */
 export function isSettingsChildRouted(path: string, routes: Routes = SETTINGS_ROUTES): boolean {

@@ -3,7 +3,7 @@ import { inject } from 'vitest';
 import { AppBrowser, openApp, screenshot } from './support/browser';
 import { DevCloud, startCloud } from './support/cloud';
 import { openDashboard } from './support/dashboard';
-import { chooseMenuEntry } from './support/ionic';
+import { logInFromSettings } from './support/settings';
 import { connectMachine } from './support/machine';
 import { callOnMachine, controllerValue } from './support/simulator';
 
@@ -24,15 +24,7 @@ const finishButton = (page: Page) => dashboard(page).locator('[data-test="loggin
 const buttonIcon = (button: Locator) => button.locator('ion-icon');
 
 async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await chooseMenuEntry(page, 'Cloud');
-  await page.waitForURL(/\/settings\/login$/);
-  await page.locator('app-nuvra .nuvra-email input').fill(account.email);
-  await page.locator('app-nuvra .nuvra-password input').fill(account.password);
-  await page.locator('app-nuvra .nuvra-login').click();
-  await toast(page, 'Login successful').waitFor({ timeout: 15_000 });
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await page.locator('app-nuvra ion-back-button').click();
-  await page.waitForURL(/\/dashboard$/);
+  await logInFromSettings(page, account);
 }
 
 /** The objects of the main controller the start writes, as the simulator holds them. */

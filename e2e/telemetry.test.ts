@@ -2,7 +2,7 @@ import { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { AppBrowser, openApp, screenshot } from './support/browser';
 import { DevCloud, startCloud } from './support/cloud';
-import { chooseMenuEntry } from './support/ionic';
+import { backFrom, disconnectMachine, logInFromSettings, openDeveloperPage } from './support/settings';
 import { connectMachine } from './support/machine';
 import { callOnMachine, controllerValue } from './support/simulator';
 
@@ -16,15 +16,7 @@ const FILTER_PRESSURE = { index: 0x4000, subindex: 0 };
 
 /** Logs in from the cloud login page and goes back to the dashboard. */
 async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await chooseMenuEntry(page, 'Cloud');
-  await page.waitForURL(/\/settings\/login$/);
-  await page.locator('app-nuvra .nuvra-email input').fill(account.email);
-  await page.locator('app-nuvra .nuvra-password input').fill(account.password);
-  await page.locator('app-nuvra .nuvra-login').click();
-  await page.locator('ion-toast').filter({ hasText: 'Login successful' }).waitFor({ timeout: 15_000 });
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await page.locator('app-nuvra ion-back-button').click();
-  await page.waitForURL(/\/dashboard$/);
+  await logInFromSettings(page, account);
 }
 
 describe('telemetry of a connected machine', () => {
@@ -71,9 +63,12 @@ describe('telemetry of a connected machine', () => {
     await expect.poll(() => values('pbError1').some((word) => ((word as number) & (1 << 12)) !== 0), { timeout: 20_000 }).toBe(true);
 
     // With the developer switch on, the conversation with the controller is mirrored too.
-    await page.locator('[data-test=monitor-control-communication]').click();
-    await expect.poll(() => page.locator('[data-test=monitor-control-communication]').getAttribute('aria-checked')).toBe('true');
+    const developer = await openDeveloperPage(page);
+    await developer.locator('[data-test=monitor-control-communication]').click();
+    await expect.poll(() => developer.locator('[data-test=monitor-control-communication]').getAttribute('aria-checked')).toBe('true');
     await screenshot(page, 'developer-telemetry-switch');
+    await backFrom(page, 'app-developer', /\/about$/);
+    await backFrom(page, 'app-about', /\/dashboard$/);
 
     // A remote change asks the person holding the phone; "Save" writes it.
     const reply = cloud.broker.request(
@@ -104,8 +99,7 @@ describe('telemetry of a connected machine', () => {
       .toBe(true);
 
     // The disconnect ends the telemetry: an error raised afterwards is not sent.
-    await page.locator('[data-test=disconnect]').click();
-    await page.locator('[data-test=link-state]', { hasText: 'No machine connected' }).waitFor({ timeout: 10_000 });
+    await disconnectMachine(page);
     // What was queued before the disconnect goes out with the next publish.
     await page.waitForTimeout(6_000);
     const sent = cloud.broker.device(deviceId).telemetry.length;

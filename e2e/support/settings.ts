@@ -40,3 +40,27 @@ export async function logInFromSettings(page: Page, account: { email: string; pa
   await backFrom(page, 'app-nuvra', /\/settings$/);
   await backFrom(page, 'app-settings', /\/dashboard$/);
 }
+
+/** The developer page as a user reaches it: side menu, "About", seven taps on the app's name, the bug button. */
+export async function openDeveloperPage(page: Page): Promise<Locator> {
+  await chooseMenuEntry(page, 'About');
+  await page.waitForURL(/\/about$/);
+  await pageShown(page, 'app-about');
+  const about = page.locator('app-about:not(.ion-page-hidden)');
+  for (let tap = 0; tap < 7; tap++) {
+    await about.locator('.about-title').click();
+  }
+  await about.locator('.about-developer').click();
+  await page.waitForURL(/\/developer$/);
+  await pageShown(page, 'app-developer');
+  return page.locator('app-developer:not(.ion-page-hidden)');
+}
+
+/** Disconnects the machine on the device connect page, reached from the dashboard through the settings page. */
+export async function disconnectMachine(page: Page): Promise<void> {
+  await openFromSettings(page, 'device');
+  await page.waitForURL(/\/settings\/device-connect$/);
+  const connectPage = page.locator('app-device-connect');
+  await connectPage.locator('.disconnect-button').click();
+  await connectPage.locator('.current-device').waitFor({ state: 'detached', timeout: 10_000 });
+}

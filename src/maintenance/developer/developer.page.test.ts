@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { basicSprayer } from '../../../sim';
+import { ControlMonitoring } from '../../cloud/telemetry/control-monitoring';
 import { LogLevel } from '../../core/logging/log-level';
 import { LoggerConfiguration } from '../../core/logging/logger-configuration.service';
 import { Logger } from '../../core/logging/logger.service';
@@ -11,6 +12,7 @@ import { DeviceInfoPort } from '../../platform/device-info/device-info-port';
 import { MemoryDeviceInfo } from '../../platform/device-info/memory-device-info';
 import { KeyValueStorePort } from '../../platform/key-value-store/key-value-store-port';
 import { MemoryKeyValueStore } from '../../platform/key-value-store/memory-key-value-store';
+import { loadSprayerTelemetry } from '../../app/edition/sprayer-telemetry-bindings';
 import { setUpSimLink } from '../../testing/sim-link';
 import { DeveloperPage, LOGGER_SETTINGS_KEY, wholeNonNegative } from './developer.page';
 
@@ -27,6 +29,7 @@ async function started(store = new MemoryKeyValueStore()): Promise<{ page: Devel
     { provide: KeyValueStorePort, useValue: store },
     { provide: DeviceInfoPort, useValue: new MemoryDeviceInfo() },
   ]);
+  await loadSprayerTelemetry();
   await TestBed.inject(SettingsStorageService).initialize();
   await TestBed.inject(LoggerConfiguration).initialize();
   fixture = TestBed.createComponent(DeveloperPage);
@@ -127,6 +130,8 @@ describe('DeveloperPage', () => {
     first.page.minimumEntriesChanged();
     first.page.setLogLevel('MQTT', LogLevel.Debug);
     first.page.setLogLevel('GEO', LogLevel.Silent);
+    first.page.controlMonitoring = true;
+    expect(TestBed.inject(ControlMonitoring).getEnabled()).toBe(true);
     await settled();
 
     const { page } = await started(first.store);
@@ -134,6 +139,10 @@ describe('DeveloperPage', () => {
     expect(page.loggerSettings.moduleConfig['MQTT'].level).toBe(LogLevel.Debug);
     expect(page.loggerSettings.moduleConfig['GEO'].level).toBe(LogLevel.Silent);
     expect(TestBed.inject(Logger).getLogger('MQTT').getConfig().level).toBe(LogLevel.Debug);
+    // The monitoring switch is not stored: it starts off after every start.
+    fixture!.detectChanges();
+    const box = root().querySelector('[data-test=monitor-control-communication]') as HTMLElement & { checked: boolean };
+    expect([page.controlMonitoring, box.checked]).toEqual([false, false]);
   });
 
   it('reads the view\'s size', async () => {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Injector, Destro
 import { DOCUMENT } from '@angular/common';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -14,6 +15,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bluetooth, send } from 'ionicons/icons';
+import { ControlMonitoring } from '../../cloud/telemetry/control-monitoring';
 import { LogLevel } from '../../core/logging/log-level';
 import { LogModule } from '../../core/logging/log-module';
 import { LoggerSettings } from '../../core/logging/logger-configuration.service';
@@ -50,8 +52,8 @@ export function wholeNonNegative(entry: unknown): number | undefined {
 
 /**
  * The app's service switches: an error report, the log ring's retention and the level of every
- * module logger (applied at once and stored for later starts), the generic object access tool and
- * the web view's size.
+ * module logger (applied at once and stored for later starts), the monitoring of the controller
+ * conversation in the telemetry, the generic object access tool and the web view's size.
  */
 @Component({
   selector: 'app-developer',
@@ -61,6 +63,7 @@ export function wholeNonNegative(entry: unknown): number | undefined {
     TranslatePipe,
     Header,
     IonButton,
+    IonCheckbox,
     IonContent,
     IonIcon,
     IonInput,
@@ -125,6 +128,22 @@ export function wholeNonNegative(entry: unknown): number | undefined {
                 </ion-select>
               </ion-item>
             }
+          </ion-list>
+          <ion-list data-group="monitoring">
+            <ion-item-divider sticky>
+              <ion-label>{{ 'logging' | translate }}</ion-label>
+            </ion-item-divider>
+            <ion-item>
+              <ion-checkbox
+                class="developer-monitoring"
+                data-test="monitor-control-communication"
+                justify="space-between"
+                [checked]="controlMonitoring"
+                (ionChange)="controlMonitoring = $event.detail.checked"
+              >
+                {{ 'developerPage.monitorControlCommunication' | translate }}
+              </ion-checkbox>
+            </ion-item>
           </ion-list>
           <ion-list data-group="tools">
             <ion-item-divider sticky>
@@ -205,6 +224,15 @@ export class DeveloperPage {
     await this.injector.get(ErrorReportService).sendReportByUser();
   }
 
+  /** The mirroring of the controller conversation into the telemetry; off after every start, it is not stored. */
+  get controlMonitoring(): boolean {
+    return this.monitoring()?.getEnabled() ?? false;
+  }
+
+  set controlMonitoring(enabled: boolean) {
+    this.monitoring()?.setEnabled(enabled);
+  }
+
   /** The retention as a whole number, applied to the log ring and stored; an unusable entry shows the current value again. */
   minimumTimeChanged(): void {
     const value = wholeNonNegative(this.expireMsEntry);
@@ -248,6 +276,16 @@ export class DeveloperPage {
   viewResolution(): string {
     const view = this.document.defaultView;
     return `${view?.innerWidth ?? 0} x ${view?.innerHeight ?? 0} px`;
+  }
+
+  /** The monitoring, once the telemetry it writes into has been loaded at start; none before. */
+  private monitoring(): ControlMonitoring | undefined {
+    try {
+      return this.injector.get(ControlMonitoring);
+    } catch (error) {
+      this.logger.warn('Control monitoring not available yet:', error);
+      return undefined;
+    }
   }
 
   /** Writes the whole record under "loggerSettings"; the page does not wait for it. */

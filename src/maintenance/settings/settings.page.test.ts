@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Routes, provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { basicSprayer } from '../../../sim';
+import { PB_OBJECTS, basicSprayer } from '../../../sim';
 import en from '../../assets/i18n/en.json';
 import { NuvraDataService } from '../../cloud/data/nuvra-data.service';
 import { NuvraDataState, NuvraDataType } from '../../cloud/data/nuvra-data-type';
@@ -11,7 +11,11 @@ import { GuiElementVisibleService } from '../../core/edition/gui-element-visible
 import { Logger } from '../../core/logging/logger.service';
 import { SettingsKey } from '../../core/settings/settings-key';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
-import { SIM_DEVICE_ID, setUpSimLink } from '../../testing/sim-link';
+import { loadSprayerTelemetry } from '../../app/edition/sprayer-telemetry-bindings';
+import { SIM_DEVICE_ID, connectSimLink, setUpSimLink } from '../../testing/sim-link';
+import { MqttCollector } from '../../cloud/telemetry/mqtt-collector';
+import { SprayerControlService } from '../../control/sprayer/sprayer-control.service';
+import { ControlService } from '../../control/machine/control.service';
 import { SETTINGS_REDRAW_INTERVAL_MS, SettingsPage } from './settings.page';
 import { SETTINGS_GROUP_ROUTES } from './settings.routes';
 
@@ -40,11 +44,13 @@ interface Options {
   children?: string[];
   settings?: Partial<Record<string, unknown>>;
   flags?: boolean;
+  /** Connect the sprayer first, its main controller holding this backup-required value. */
+  backupRequired?: number;
 }
 
 let fixture: ComponentFixture<SettingsPage> | undefined;
 
-async function opened({ routes = ['diagnostics', 'calibration', 'about'], children = EVERY_CHILD, settings = {}, flags = true }: Options = {}): Promise<{
+async function opened({ routes = ['diagnostics', 'calibration', 'about'], children = EVERY_CHILD, settings = {}, flags = true, backupRequired }: Options = {}): Promise<{
   fixture: ComponentFixture<SettingsPage>;
   data: NuvraDataService;
   storage: SettingsStorageService;
@@ -65,8 +71,15 @@ async function opened({ routes = ['diagnostics', 'calibration', 'about'], childr
       },
     } as never);
   }
-  setUpSimLink(basicSprayer(), providers);
+  if (backupRequired !== undefined) {
+    // Only the report is looked at here; the collector's own sources stay out of the rig.
+    providers.push({ provide: MqttCollector, useValue: { logFeatureBits: () => Promise.resolve() } } as never);
+  }
+  const required = PB_OBJECTS.BACKUP_REQUIRED;
+  const values = backupRequired === undefined ? [] : [{ index: required.index, subindex: required.subindex, value: backupRequired }];
+  const link = setUpSimLink(basicSprayer({ values: { PB: values } }), providers);
   TestBed.inject(TranslateService).setTranslation('en', en);
+  await loadSprayerTelemetry();
   const storage = TestBed.inject(SettingsStorageService);
   await storage.initialize();
   for (const [key, value] of Object.entries(settings)) {
@@ -74,6 +87,16 @@ async function opened({ routes = ['diagnostics', 'calibration', 'about'], childr
   }
   const data = TestBed.inject(NuvraDataService);
   data.initialize();
+  if (backupRequired !== undefined) {
+    const control = TestBed.inject(SprayerControlService);
+    await connectSimLink(link);
+    for (let step = 0; step < 100 && !control.isFullyOperational(); step++) {
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    expect(control.isFullyOperational()).toBe(true);
+    // The controller's values come with its streams.
+    await vi.advanceTimersByTimeAsync(2000);
+  }
   fixture = TestBed.createComponent(SettingsPage);
   fixture.detectChanges();
   await settle();
@@ -283,6 +306,19 @@ describe('SettingsPage', () => {
       expect(action).toHaveBeenCalledTimes(1);
       expect(rows().map((row) => row.textContent?.trim())).toEqual(['Display']);
     });
+  });
+
+  it.each([
+    [1, 1],
+    [0, 0],
+  ])('with the backup-required object at %i sends the feature-bit report %i times on leaving', async (required, reports) => {
+    await opened({ backupRequired: required });
+    // Nothing in this rig reads the object itself: the machine model answers with what it would hold.
+    vi.spyOn(TestBed.inject(ControlService), 'isBackupRequired').mockReturnValue(required !== 0);
+    const report = vi.spyOn(TestBed.inject(MqttCollector), 'logFeatureBits').mockResolvedValue();
+    expect(report).not.toHaveBeenCalled();
+    fixture!.componentInstance.ionViewDidLeave();
+    expect(report).toHaveBeenCalledTimes(reports);
   });
 
   describe('display', () => {

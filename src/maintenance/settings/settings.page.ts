@@ -1,5 +1,5 @@
 import { NgTemplateOutlet, formatDate } from '@angular/common';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Inject, LOCALE_ID } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Inject, Injector, LOCALE_ID } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -37,6 +37,8 @@ import { NuvraDataService } from '../../cloud/data/nuvra-data.service';
 import { NuvraDataState, NuvraDataType, dataTypeName } from '../../cloud/data/nuvra-data-type';
 import { LoginService } from '../../cloud/identity/login.service';
 import { MqttClientService } from '../../cloud/mqtt/mqtt-client.service';
+import { MqttCollector } from '../../cloud/telemetry/mqtt-collector';
+import { ControlService } from '../../control/machine/control.service';
 import { APP_DEFINED_ROUTES, isRoutedPath } from '../../core/edition/app-defined-routes';
 import { GuiElementVisibleService } from '../../core/edition/gui-element-visible.service';
 import { Logger } from '../../core/logging/logger.service';
@@ -305,6 +307,8 @@ export class SettingsPage implements DeviceStateChangeListener {
     private readonly settings: SettingsService,
     private readonly settingsStorage: SettingsStorageService,
     private readonly ble: BleProvider,
+    private readonly control: ControlService,
+    private readonly injector: Injector,
     private readonly router: Router,
     private readonly translate: TranslateService,
     private readonly logger: Logger,
@@ -354,6 +358,22 @@ export class SettingsPage implements DeviceStateChangeListener {
   ionViewWillEnter(): void {
     this.nuvraDevice = this.currentNuvraDevice();
     this.redraw();
+  }
+
+  /** After the page has been left: the feature-bit report again while the controller asks for a backup. */
+  ionViewDidLeave(): void {
+    if (!this.control.isBackupRequired()) {
+      return;
+    }
+    // The collector is loaded at start; it is taken only when it is needed.
+    let collector: MqttCollector;
+    try {
+      collector = this.injector.get(MqttCollector);
+    } catch (error) {
+      this.logger.error('Feature bit report failed:', error);
+      return;
+    }
+    collector.logFeatureBits().catch((error: unknown) => this.logger.error('Feature bit report failed:', error));
   }
 
   deviceConnected(): void {

@@ -4,7 +4,7 @@ import { DEMO_MACHINES } from '../sim';
 import { inject } from 'vitest';
 import { AppBrowser, openApp, screenshot } from './support/browser';
 import { DevCloud, startCloud } from './support/cloud';
-import { chooseMenuEntry } from './support/ionic';
+import { logInFromSettings, openFromSettings } from './support/settings';
 import { connectMachine } from './support/machine';
 import { callFault, controllerValue } from './support/simulator';
 
@@ -20,15 +20,7 @@ const VALVE_TYPE_ID = '47a03874-f762-57c4-88bf-c0343b518b8d';
 const SERVICE_PASSWORD = '3906';
 
 async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await chooseMenuEntry(page, 'Cloud');
-  await page.waitForURL(/\/settings\/login$/);
-  await page.locator('app-nuvra .nuvra-email input').fill(account.email);
-  await page.locator('app-nuvra .nuvra-password input').fill(account.password);
-  await page.locator('app-nuvra .nuvra-login').click();
-  await page.locator('ion-toast').filter({ hasText: 'Login successful' }).waitFor({ timeout: 15_000 });
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await page.locator('app-nuvra ion-back-button').click();
-  await page.waitForURL(/\/dashboard$/);
+  await logInFromSettings(page, account);
 }
 
 /** Answers the open alert with the button of that text and waits until it is gone. */
@@ -58,7 +50,7 @@ async function backToMenuPage(page: Page): Promise<void> {
 
 async function openBackupPage(page: Page): Promise<void> {
   await backToMenuPage(page);
-  await chooseMenuEntry(page, 'Backup & Restore');
+  await openFromSettings(page, 'backupTitle');
   await page.waitForURL(/\/settings\/backup$/).catch(async (error: unknown) => {
     throw new Error(String(error) + ' ALERT: ' + (await page.locator('ion-alert').allInnerTexts()).join(' | '));
   });
@@ -79,7 +71,7 @@ async function restore(page: Page, completion: string): Promise<void> {
 /** Sets the main valve type on the configuration page, behind the service password. */
 async function setValveType(page: Page, label: string): Promise<void> {
   await backToMenuPage(page);
-  await chooseMenuEntry(page, 'Configuration');
+  await openFromSettings(page, 'configuration');
   const prompt = page.locator('ion-alert');
   await prompt.waitFor();
   await prompt.locator('input').fill(SERVICE_PASSWORD);

@@ -2,7 +2,7 @@ import { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { AppBrowser, openApp, screenshot } from './support/browser';
 import { DevCloud, startCloud } from './support/cloud';
-import { chooseMenuEntry } from './support/ionic';
+import { logInFromSettings } from './support/settings';
 import { connectMachine } from './support/machine';
 import { controllerValue } from './support/simulator';
 import { IDENTITY_OBJECTS } from '../sim';
@@ -15,15 +15,7 @@ const VIN = 'WKS0012346FN';
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await chooseMenuEntry(page, 'Cloud');
-  await page.waitForURL(/\/settings\/login$/);
-  await page.locator('app-nuvra .nuvra-email input').fill(account.email);
-  await page.locator('app-nuvra .nuvra-password input').fill(account.password);
-  await page.locator('app-nuvra .nuvra-login').click();
-  await toast(page, 'Login successful').waitFor({ timeout: 15_000 });
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await page.locator('app-nuvra ion-back-button').click();
-  await page.waitForURL(/\/dashboard$/);
+  await logInFromSettings(page, account);
 }
 
 describe('cloud device registration', () => {

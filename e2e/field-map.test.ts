@@ -4,7 +4,7 @@ import { DEMO_FIELD_ORIGIN, DEMO_MACHINES, fieldToGeo } from '../sim';
 import { AppBrowser, openApp, screenshot } from './support/browser';
 import { DevCloud, startCloud } from './support/cloud';
 import { openDashboard, pageShown } from './support/dashboard';
-import { chooseMenuEntry } from './support/ionic';
+import { logInFromSettings, openSettings } from './support/settings';
 import { connectMachine } from './support/machine';
 
 /** The demonstration sprayer that drives over the seeded fields. */
@@ -24,7 +24,6 @@ type ColourName = keyof typeof COLOURS;
 /** Zoom at which the map follows the own position. */
 const FOLLOW_ZOOM = 18;
 
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const dashboard = (page: Page) => page.locator('app-dashboard:not(.ion-page-hidden)');
 const centring = (page: Page) => dashboard(page).locator('[data-test="map-center"]');
 
@@ -42,15 +41,7 @@ async function stayLocal(context: BrowserContext): Promise<string[]> {
 }
 
 async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await chooseMenuEntry(page, 'Cloud');
-  await page.waitForURL(/\/settings\/login$/);
-  await page.locator('app-nuvra .nuvra-email input').fill(account.email);
-  await page.locator('app-nuvra .nuvra-password input').fill(account.password);
-  await page.locator('app-nuvra .nuvra-login').click();
-  await toast(page, 'Login successful').waitFor({ timeout: 15_000 });
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await page.locator('app-nuvra ion-back-button').click();
-  await page.waitForURL(/\/dashboard$/);
+  await logInFromSettings(page, account);
 }
 
 /** Web Mercator pixel coordinates at a zoom. */
@@ -308,9 +299,7 @@ describe('field map', () => {
     // The view is kept across a leave of the dashboard.
     const kept = await map.locator('.app-target-marker').first().boundingBox();
     expect(kept).not.toBeNull();
-    await chooseMenuEntry(page, 'Machine link');
-    await page.waitForURL(/\/developer$/);
-    await pageShown(page, 'app-device-link');
+    await openSettings(page);
     await openDashboard(page);
     await expect
       .poll(async () => {

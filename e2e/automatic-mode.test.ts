@@ -5,6 +5,7 @@ import { AppBrowser, openApp, screenshot } from './support/browser';
 import { DevCloud, startCloud } from './support/cloud';
 import { openDashboard, pageShown } from './support/dashboard';
 import { chooseMenuEntry } from './support/ionic';
+import { logInFromSettings } from './support/settings';
 import { connectMachine } from './support/machine';
 import { controllerValue } from './support/simulator';
 
@@ -12,16 +13,8 @@ import { controllerValue } from './support/simulator';
 const DEMO = DEMO_MACHINES[0];
 
 /** Logs in from the cloud login page and goes back to the dashboard. */
-async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await chooseMenuEntry(page, 'Cloud');
-  await page.waitForURL(/\/settings\/login$/);
-  await page.locator('app-nuvra .nuvra-email input').fill(account.email);
-  await page.locator('app-nuvra .nuvra-password input').fill(account.password);
-  await page.locator('app-nuvra .nuvra-login').click();
-  await page.locator('ion-toast').filter({ hasText: 'Login successful' }).waitFor({ timeout: 15_000 });
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await page.locator('app-nuvra ion-back-button').click();
-  await page.waitForURL(/\/dashboard$/);
+async function logIn(page: Page, account: {
+  await logInFromSettings(page, account);
 }
 
 /** Opens a select of the page and picks the option with the text. */

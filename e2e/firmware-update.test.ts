@@ -2,7 +2,7 @@ import { Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { AppBrowser, openApp, screenshot } from './support/browser';
 import { DevCloud, startCloud } from './support/cloud';
-import { chooseMenuEntry } from './support/ionic';
+import { logInFromSettings, openFromSettings } from './support/settings';
 import { connectMachine } from './support/machine';
 
 /** The demonstration sprayer known to the cloud: each of its controllers runs older firmware than the cloud's release. */
@@ -12,21 +12,12 @@ const PB_ARTICLE = '70010501';
 const EC_ARTICLE = '70010101';
 const MC_ARTICLE = '70010301';
 
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const updater = (page: Page) => page.locator('app-updater');
 const status = (page: Page) => updater(page).locator('.updater-status');
 const row = (page: Page, article: string) => updater(page).locator(`.updater-device[data-article="${article}"]`);
 
-async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await chooseMenuEntry(page, 'Cloud');
-  await page.waitForURL(/\/settings\/login$/);
-  await page.locator('app-nuvra .nuvra-email input').fill(account.email);
-  await page.locator('app-nuvra .nuvra-password input').fill(account.password);
-  await page.locator('app-nuvra .nuvra-login').click();
-  await toast(page, 'Login successful').waitFor({ timeout: 15_000 });
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await page.locator('app-nuvra ion-back-button').click();
-  await page.waitForURL(/\/dashboard$/);
+async function logIn(page: Page, account: {
+  await logInFromSettings(page, account);
 }
 
 /** A simulated controller's software version and mode, as the simulator holds them. */
@@ -84,7 +75,7 @@ async function startUpdate(page: Page): Promise<void> {
 }
 
 async function openUpdater(page: Page): Promise<void> {
-  await chooseMenuEntry(page, 'Software Update');
+  await openFromSettings(page, 'softwareUpdate');
   await page.waitForURL(/\/settings\/updater$/);
   await row(page, EC_ARTICLE).waitFor();
 }

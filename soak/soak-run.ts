@@ -11,6 +11,7 @@ import { SPRAYER_CHARACTERISTICS } from '../sim/gatt/uuids';
 import { AppBrowser, openApp } from '../e2e/support/browser';
 import { readStored, storeCredential } from '../e2e/support/idb';
 import { chooseMenuEntry, openSideMenu } from '../e2e/support/ionic';
+import { logInFromSettings } from '../e2e/support/settings';
 import { mainThreadTasks, percentile, tickTimes, trace } from '../bench/tick-trace';
 import { MqttWireReader, WirePublish } from './mqtt-wire';
 import { FaultKind, ScheduledFault, faultSchedule, seededRandom } from './schedule';
@@ -701,15 +702,7 @@ const dashboard = (page: Page) => page.locator('app-dashboard:not(.ion-page-hidd
 const loggingButton = (page: Page) => dashboard(page).locator('[data-test="logging-button"]');
 
 async function logIn(page: Page, cloud: DevCloud): Promise<void> {
-  await chooseMenuEntry(page, 'Cloud');
-  await page.waitForURL(/\/settings\/login$/);
-  await page.locator('app-nuvra .nuvra-email input').fill(cloud.accounts.demo.email);
-  await page.locator('app-nuvra .nuvra-password input').fill(cloud.accounts.demo.password);
-  await page.locator('app-nuvra .nuvra-login').click();
-  await page.locator('ion-toast').filter({ hasText: 'Login successful' }).waitFor({ timeout: 20_000 });
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await page.locator('app-nuvra ion-back-button').click();
-  await page.waitForURL(/\/dashboard$/);
+  await logInFromSettings(page, cloud.accounts.demo);
 }
 
 async function switchGeofencingOn(page: Page): Promise<void> {

@@ -62,7 +62,6 @@ describe('NuvraAvailableService against the local cloud', () => {
   });
 
   it('an unreachable server sets only the server flag, keeps the stored version and never fails', async () => {
-    const announced = rig.cloud.settings.appVersion;
     rig.cloud.faults.set({ databaseOffline: true });
     await service.loadServerInfoAndSaveNuvraAppVersion();
     expect([service.errorServer, service.errorDatabase, service.errorKeycloak]).toEqual([false, true, false]);

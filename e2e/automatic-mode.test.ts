@@ -13,7 +13,7 @@ import { controllerValue } from './support/simulator';
 const DEMO = DEMO_MACHINES[0];
 
 /** Logs in from the cloud login page and goes back to the dashboard. */
-async function logIn(page: Page, account: {
+async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
   await logInFromSettings(page, account);
 }
 

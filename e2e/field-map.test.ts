@@ -4,7 +4,7 @@ import { DEMO_FIELD_ORIGIN, DEMO_MACHINES, fieldToGeo } from '../sim';
 import { AppBrowser, openApp, screenshot } from './support/browser';
 import { DevCloud, startCloud } from './support/cloud';
 import { openDashboard, pageShown } from './support/dashboard';
-import { logInFromSettings, openSettings } from './support/settings';
+import { backFrom, logInFromSettings, openSettings } from './support/settings';
 import { connectMachine } from './support/machine';
 
 /** The demonstration sprayer that drives over the seeded fields. */
@@ -300,7 +300,7 @@ describe('field map', () => {
     const kept = await map.locator('.app-target-marker').first().boundingBox();
     expect(kept).not.toBeNull();
     await openSettings(page);
-    await openDashboard(page);
+    await backFrom(page, 'app-settings', /\/dashboard$/);
     await expect
       .poll(async () => {
         const box = await dashboard(page).locator('app-maps .app-target-marker').first().boundingBox();

@@ -16,7 +16,7 @@ const updater = (page: Page) => page.locator('app-updater');
 const status = (page: Page) => updater(page).locator('.updater-status');
 const row = (page: Page, article: string) => updater(page).locator(`.updater-device[data-article="${article}"]`);
 
-async function logIn(page: Page, account: {
+async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
   await logInFromSettings(page, account);
 }
 

@@ -86,6 +86,10 @@ describe('settings page', () => {
           // The guard tells why the page cannot be shown now, and the user stays on the settings page.
           await notice.locator('button').last().click();
           await notice.waitFor({ state: 'detached' });
+          // A guard whose notice offers the cloud login leads there; the way back is the settings page.
+          if (/\/settings\/login$/.test(page.url())) {
+            await backFrom(page, 'app-nuvra', /\/settings$/);
+          }
           expect(page.url()).toMatch(/\/settings$/);
           continue;
         }

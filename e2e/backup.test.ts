@@ -3,7 +3,7 @@ import { Page } from 'playwright-core';
 import { DEMO_MACHINES } from '../sim';
 import { inject } from 'vitest';
 import { AppBrowser, openApp, screenshot } from './support/browser';
-import { DevCloud, startCloud } from './support/cloud';
+import { DevCloud, logIn, startCloud } from './support/cloud';
 import { chooseMenuEntry } from './support/ionic';
 import { connectMachine } from './support/machine';
 import { callFault, controllerValue } from './support/simulator';
@@ -18,18 +18,6 @@ const RESTRAINT_CURRENT = { index: 0x4020, subindex: 3 };
 /** The main valve type parameter of the sections chapter: 0 motor valve, 1 solenoid valve. */
 const VALVE_TYPE_ID = '47a03874-f762-57c4-88bf-c0343b518b8d';
 const SERVICE_PASSWORD = '3906';
-
-async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await chooseMenuEntry(page, 'Cloud');
-  await page.waitForURL(/\/settings\/login$/);
-  await page.locator('app-nuvra .nuvra-email input').fill(account.email);
-  await page.locator('app-nuvra .nuvra-password input').fill(account.password);
-  await page.locator('app-nuvra .nuvra-login').click();
-  await page.locator('ion-toast').filter({ hasText: 'Login successful' }).waitFor({ timeout: 15_000 });
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await page.locator('app-nuvra ion-back-button').click();
-  await page.waitForURL(/\/dashboard$/);
-}
 
 /** Answers the open alert with the button of that text and waits until it is gone. */
 async function answerAlert(page: Page, message: RegExp | string, button: string): Promise<void> {

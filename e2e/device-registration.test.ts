@@ -1,30 +1,18 @@
 import { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { AppBrowser, openApp, screenshot } from './support/browser';
-import { DevCloud, startCloud } from './support/cloud';
-import { chooseMenuEntry } from './support/ionic';
+import { DevCloud, logIn, startCloud } from './support/cloud';
 import { connectMachine } from './support/machine';
 import { controllerValue } from './support/simulator';
 import { IDENTITY_OBJECTS } from '../sim';
+
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 /** A demonstration sprayer whose cloud device the test removes first: the cloud does not know it. */
 const MACHINE_NAME = 'Aervant 0012346';
 const MACHINE_ID = 'C4:7F:51:01:23:46';
 const VIN = 'WKS0012346FN';
 
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
-
-async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await chooseMenuEntry(page, 'Cloud');
-  await page.waitForURL(/\/settings\/login$/);
-  await page.locator('app-nuvra .nuvra-email input').fill(account.email);
-  await page.locator('app-nuvra .nuvra-password input').fill(account.password);
-  await page.locator('app-nuvra .nuvra-login').click();
-  await toast(page, 'Login successful').waitFor({ timeout: 15_000 });
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await page.locator('app-nuvra ion-back-button').click();
-  await page.waitForURL(/\/dashboard$/);
-}
 
 describe('cloud device registration', () => {
   let cloud: DevCloud;

@@ -2,7 +2,7 @@ import { BrowserContext, Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { DEMO_FIELD_ORIGIN, DEMO_MACHINES, fieldToGeo } from '../sim';
 import { AppBrowser, openApp, screenshot } from './support/browser';
-import { DevCloud, startCloud } from './support/cloud';
+import { DevCloud, logIn, startCloud } from './support/cloud';
 import { openDashboard, pageShown } from './support/dashboard';
 import { chooseMenuEntry } from './support/ionic';
 import { connectMachine } from './support/machine';
@@ -24,7 +24,6 @@ type ColourName = keyof typeof COLOURS;
 /** Zoom at which the map follows the own position. */
 const FOLLOW_ZOOM = 18;
 
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const dashboard = (page: Page) => page.locator('app-dashboard:not(.ion-page-hidden)');
 const centring = (page: Page) => dashboard(page).locator('[data-test="map-center"]');
 
@@ -39,18 +38,6 @@ async function stayLocal(context: BrowserContext): Promise<string[]> {
     },
   );
   return outside;
-}
-
-async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await chooseMenuEntry(page, 'Cloud');
-  await page.waitForURL(/\/settings\/login$/);
-  await page.locator('app-nuvra .nuvra-email input').fill(account.email);
-  await page.locator('app-nuvra .nuvra-password input').fill(account.password);
-  await page.locator('app-nuvra .nuvra-login').click();
-  await toast(page, 'Login successful').waitFor({ timeout: 15_000 });
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await page.locator('app-nuvra ion-back-button').click();
-  await page.waitForURL(/\/dashboard$/);
 }
 
 /** Web Mercator pixel coordinates at a zoom. */

@@ -1,9 +1,8 @@
 import { Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { AppBrowser, openApp, screenshot } from './support/browser';
-import { DevCloud, startCloud } from './support/cloud';
+import { DevCloud, logIn, startCloud } from './support/cloud';
 import { openDashboard } from './support/dashboard';
-import { chooseMenuEntry } from './support/ionic';
 import { connectMachine } from './support/machine';
 import { callOnMachine, controllerValue } from './support/simulator';
 
@@ -17,23 +16,10 @@ const REFERENCE_SPEED = { index: 0x2076, subindex: 2 };
 const SECTION_ENABLE = { index: 0x200e, subindex: 14 };
 const section = (index: number, subindex: number) => ({ index, subindex });
 
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const dashboard = (page: Page) => page.locator('app-dashboard:not(.ion-page-hidden)');
 const loggingButton = (page: Page) => dashboard(page).locator('[data-test="logging-button"]');
 const finishButton = (page: Page) => dashboard(page).locator('[data-test="logging-finish"]');
 const buttonIcon = (button: Locator) => button.locator('ion-icon');
-
-async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await chooseMenuEntry(page, 'Cloud');
-  await page.waitForURL(/\/settings\/login$/);
-  await page.locator('app-nuvra .nuvra-email input').fill(account.email);
-  await page.locator('app-nuvra .nuvra-password input').fill(account.password);
-  await page.locator('app-nuvra .nuvra-login').click();
-  await toast(page, 'Login successful').waitFor({ timeout: 15_000 });
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await page.locator('app-nuvra ion-back-button').click();
-  await page.waitForURL(/\/dashboard$/);
-}
 
 /** The objects of the main controller the start writes, as the simulator holds them. */
 async function simulatorProgram(page: Page): Promise<Record<string, unknown>> {

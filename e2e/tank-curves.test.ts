@@ -3,26 +3,12 @@ import { inject } from 'vitest';
 import { DEMO_MACHINES, PB_OBJECTS } from '../sim';
 import { AppBrowser, openApp, screenshot } from './support/browser';
 import { openCalibration } from './support/calibration';
-import { DevCloud, startCloud } from './support/cloud';
-import { chooseMenuEntry } from './support/ionic';
+import { DevCloud, logIn, startCloud } from './support/cloud';
 import { connectMachine } from './support/machine';
 import { controllerValue } from './support/simulator';
 
 /** The demonstration sprayer with the tank sensor, registered in the local cloud. */
 const DEMO = DEMO_MACHINES[0];
-
-/** Logs in from the cloud login page and goes back to the dashboard. */
-async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await chooseMenuEntry(page, 'Cloud');
-  await page.waitForURL(/\/settings\/login$/);
-  await page.locator('app-nuvra .nuvra-email input').fill(account.email);
-  await page.locator('app-nuvra .nuvra-password input').fill(account.password);
-  await page.locator('app-nuvra .nuvra-login').click();
-  await page.locator('ion-toast').filter({ hasText: 'Login successful' }).waitFor({ timeout: 15_000 });
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await page.locator('app-nuvra ion-back-button').click();
-  await page.waitForURL(/\/dashboard$/);
-}
 
 async function pressAlertButton(page: Page, text: string): Promise<void> {
   const alert = page.locator('ion-alert');

@@ -1,8 +1,7 @@
 import { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { AppBrowser, openApp, screenshot } from './support/browser';
-import { DevCloud, startCloud } from './support/cloud';
-import { chooseMenuEntry } from './support/ionic';
+import { DevCloud, logIn, startCloud } from './support/cloud';
 import { connectMachine } from './support/machine';
 import { callOnMachine, controllerValue } from './support/simulator';
 
@@ -13,19 +12,6 @@ const MACHINE_VIN = 'WKS0012345AX';
 /** The main controller's node and a configuration object with its factory value 5. */
 const MAIN_NODE = 0x0a;
 const FILTER_PRESSURE = { index: 0x4000, subindex: 0 };
-
-/** Logs in from the cloud login page and goes back to the dashboard. */
-async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await chooseMenuEntry(page, 'Cloud');
-  await page.waitForURL(/\/settings\/login$/);
-  await page.locator('app-nuvra .nuvra-email input').fill(account.email);
-  await page.locator('app-nuvra .nuvra-password input').fill(account.password);
-  await page.locator('app-nuvra .nuvra-login').click();
-  await page.locator('ion-toast').filter({ hasText: 'Login successful' }).waitFor({ timeout: 15_000 });
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await page.locator('app-nuvra ion-back-button').click();
-  await page.waitForURL(/\/dashboard$/);
-}
 
 describe('telemetry of a connected machine', () => {
   let cloud: DevCloud;

@@ -1,6 +1,7 @@
-import { BrowserContext } from 'playwright-core';
+import { BrowserContext, Page } from 'playwright-core';
 import { DevCloud, startDevCloud } from '../../dev-cloud';
 import { packagedJson } from './app-files';
+import { chooseMenuEntry } from './ionic';
 
 export type { DevCloud };
 
@@ -31,3 +32,21 @@ export async function routeCloudFiles(context: BrowserContext, cloud: DevCloud |
 
 /** The app files the cloud routes answer. */
 export const CLOUD_FILES: readonly string[] = ['/assets/config.json', '/assets/keycloak.json'];
+
+/**
+ * Logs in from the cloud login page (side menu "Cloud") with the account filled in first when given,
+ * else with the values the page shows, and goes back to the dashboard once the login has succeeded.
+ */
+export async function logIn(page: Page, account?: { email: string; password: string }): Promise<void> {
+  await chooseMenuEntry(page, 'Cloud');
+  await page.waitForURL(/\/settings\/login$/);
+  if (account) {
+    await page.locator('app-nuvra .nuvra-email input').fill(account.email);
+    await page.locator('app-nuvra .nuvra-password input').fill(account.password);
+  }
+  await page.locator('app-nuvra .nuvra-login').click();
+  await page.locator('ion-toast').filter({ hasText: 'Login successful' }).waitFor({ timeout: 15_000 });
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.locator('app-nuvra ion-back-button').click();
+  await page.waitForURL(/\/dashboard$/);
+}

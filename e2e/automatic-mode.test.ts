@@ -2,20 +2,15 @@ import { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { DEMO_MACHINES, PB_OBJECTS } from '../sim';
 import { AppBrowser, openApp, screenshot } from './support/browser';
-import { DevCloud, startCloud } from './support/cloud';
+import { DevCloud, logIn, startCloud } from './support/cloud';
 import { openDashboard, pageShown } from './support/dashboard';
 import { chooseMenuEntry } from './support/ionic';
-import { logInFromSettings } from './support/settings';
+
 import { connectMachine } from './support/machine';
 import { controllerValue } from './support/simulator';
 
 /** The first demonstration sprayer, registered in the local cloud with its programs. */
 const DEMO = DEMO_MACHINES[0];
-
-/** Logs in from the cloud login page and goes back to the dashboard. */
-async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await logInFromSettings(page, account);
-}
 
 /** Opens a select of the page and picks the option with the text. */
 async function choose(page: Page, select: string, option: RegExp): Promise<void> {

@@ -3,8 +3,8 @@ import { Page } from 'playwright-core';
 import { DEMO_MACHINES } from '../sim';
 import { inject } from 'vitest';
 import { AppBrowser, openApp, screenshot } from './support/browser';
-import { DevCloud, startCloud } from './support/cloud';
-import { logInFromSettings, openFromSettings } from './support/settings';
+import { DevCloud, logIn, startCloud } from './support/cloud';
+import { openFromSettings } from './support/settings';
 import { connectMachine } from './support/machine';
 import { callFault, controllerValue } from './support/simulator';
 
@@ -18,10 +18,6 @@ const RESTRAINT_CURRENT = { index: 0x4020, subindex: 3 };
 /** The main valve type parameter of the sections chapter: 0 motor valve, 1 solenoid valve. */
 const VALVE_TYPE_ID = '47a03874-f762-57c4-88bf-c0343b518b8d';
 const SERVICE_PASSWORD = '3906';
-
-async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await logInFromSettings(page, account);
-}
 
 /** Answers the open alert with the button of that text and waits until it is gone. */
 async function answerAlert(page: Page, message: RegExp | string, button: string): Promise<void> {

@@ -1,9 +1,8 @@
 import { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { AppBrowser, openApp, screenshot } from './support/browser';
-import { DevCloud, startCloud } from './support/cloud';
+import { DevCloud, logIn, startCloud } from './support/cloud';
 import { openDashboard } from './support/dashboard';
-import { openFromSettings } from './support/settings';
 import { connectMachine } from './support/machine';
 
 /** The demonstration sprayer whose factory program the demo company keeps in the cloud. */
@@ -12,26 +11,6 @@ const MACHINE_NAME = 'Aervant 0012345';
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const program = (page: Page) => page.locator('app-dashboard:not(.ion-page-hidden) [data-test="program"]');
 const networkIcon = (page: Page) => page.locator('app-dashboard:not(.ion-page-hidden) ion-header app-network-state-icon ion-icon');
-
-/**
- * Logs in from the cloud login page with the values it shows (filled in first when given), and goes
- * back to the dashboard.
- */
-async function logIn(page: Page, account?: { email: string; password: string }): Promise<void> {
-  await openFromSettings(page, 'cloud');
-  await page.waitForURL(/\/settings\/login$/);
-  if (account) {
-    await page.locator('app-nuvra .nuvra-email input').fill(account.email);
-    await page.locator('app-nuvra .nuvra-password input').fill(account.password);
-  }
-  await page.locator('app-nuvra .nuvra-login').click();
-  await toast(page, 'Login successful').waitFor({ timeout: 15_000 });
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await page.locator('app-nuvra ion-back-button').click();
-  await page.waitForURL(/\/settings$/);
-  await page.locator('app-settings ion-back-button').click();
-  await page.waitForURL(/\/dashboard$/);
-}
 
 describe('cloud data cache in the app', () => {
   let cloud: DevCloud;

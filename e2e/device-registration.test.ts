@@ -1,8 +1,8 @@
 import { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { AppBrowser, openApp, screenshot } from './support/browser';
-import { DevCloud, startCloud } from './support/cloud';
-import { logInFromSettings } from './support/settings';
+import { DevCloud, logIn, startCloud } from './support/cloud';
+
 import { connectMachine } from './support/machine';
 import { controllerValue } from './support/simulator';
 import { IDENTITY_OBJECTS } from '../sim';
@@ -13,10 +13,6 @@ const MACHINE_ID = 'C4:7F:51:01:23:46';
 const VIN = 'WKS0012346FN';
 
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
-
-async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await logInFromSettings(page, account);
-}
 
 describe('cloud device registration', () => {
   let cloud: DevCloud;

@@ -1,10 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { Page } from 'playwright-core';
 import { strFromU8, unzipSync } from 'fflate';
 import { inject } from 'vitest';
 import { AppBrowser, openApp, screenshot } from './support/browser';
-import { DevCloud, startCloud } from './support/cloud';
-import { openFromSettings } from './support/settings';
+import { DevCloud, logIn, startCloud } from './support/cloud';
 import { connectMachine } from './support/machine';
 import { callFault } from './support/simulator';
 
@@ -13,21 +11,6 @@ const MACHINE_ID = 'C4:7F:51:01:23:45';
 /** Node id of the main controller, and a parameter the app copies from it on every connection. */
 const MAIN_NODE = 0x0a;
 const SYNCED_OBJECT = { index: 0x2011, subindex: 0 };
-
-/** Logs in from the cloud login page and goes back to the dashboard. */
-async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await openFromSettings(page, 'cloud');
-  await page.waitForURL(/\/settings\/login$/);
-  await page.locator('app-nuvra .nuvra-email input').fill(account.email);
-  await page.locator('app-nuvra .nuvra-password input').fill(account.password);
-  await page.locator('app-nuvra .nuvra-login').click();
-  await page.locator('ion-toast').filter({ hasText: 'Login successful' }).waitFor({ timeout: 15_000 });
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await page.locator('app-nuvra ion-back-button').click();
-  await page.waitForURL(/\/settings$/);
-  await page.locator('app-settings ion-back-button').click();
-  await page.waitForURL(/\/dashboard$/);
-}
 
 describe('error report', () => {
   let cloud: DevCloud;

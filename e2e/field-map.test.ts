@@ -2,9 +2,9 @@ import { BrowserContext, Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { DEMO_FIELD_ORIGIN, DEMO_MACHINES, fieldToGeo } from '../sim';
 import { AppBrowser, openApp, screenshot } from './support/browser';
-import { DevCloud, startCloud } from './support/cloud';
+import { DevCloud, logIn, startCloud } from './support/cloud';
 import { openDashboard, pageShown } from './support/dashboard';
-import { backFrom, logInFromSettings, openSettings } from './support/settings';
+import { backFrom, openSettings } from './support/settings';
 import { connectMachine } from './support/machine';
 
 /** The demonstration sprayer that drives over the seeded fields. */
@@ -38,10 +38,6 @@ async function stayLocal(context: BrowserContext): Promise<string[]> {
     },
   );
   return outside;
-}
-
-async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await logInFromSettings(page, account);
 }
 
 /** Web Mercator pixel coordinates at a zoom. */

@@ -1,8 +1,8 @@
 import { Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { AppBrowser, openApp, screenshot } from './support/browser';
-import { DevCloud, startCloud } from './support/cloud';
-import { logInFromSettings, openFromSettings } from './support/settings';
+import { DevCloud, logIn, startCloud } from './support/cloud';
+import { openFromSettings } from './support/settings';
 import { connectMachine } from './support/machine';
 
 /** The demonstration sprayer known to the cloud: each of its controllers runs older firmware than the cloud's release. */
@@ -15,10 +15,6 @@ const MC_ARTICLE = '70010301';
 const updater = (page: Page) => page.locator('app-updater');
 const status = (page: Page) => updater(page).locator('.updater-status');
 const row = (page: Page, article: string) => updater(page).locator(`.updater-device[data-article="${article}"]`);
-
-async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await logInFromSettings(page, account);
-}
 
 /** A simulated controller's software version and mode, as the simulator holds them. */
 function controller(page: Page, family: string): Promise<{ version: string; mode: string }> {

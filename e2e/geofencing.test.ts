@@ -1,7 +1,7 @@
 import { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { AppBrowser, openApp, screenshot } from './support/browser';
-import { DevCloud, startCloud } from './support/cloud';
+import { DevCloud, logIn, startCloud } from './support/cloud';
 import { openDashboard } from './support/dashboard';
 import { readStored } from './support/idb';
 import { backFrom, openFromSettings } from './support/settings';
@@ -15,7 +15,6 @@ const GEOFENCING_ACTIVE_ID = 'a8f9fbd0-dba2-5618-9f98-0121acc0dde7';
 /** The service level's password. */
 const SERVICE_PASSWORD = '3906';
 
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const dashboard = (page: Page) => page.locator('app-dashboard:not(.ion-page-hidden)');
 /** The logging button's upper button, whose icon tells the state. */
 const loggingButton = (page: Page) => dashboard(page).locator('[data-test="logging-button"]');
@@ -34,18 +33,6 @@ async function choose(page: Page, item: string, option: string): Promise<void> {
   await popover.waitFor({ state: 'detached' });
 }
 const dialog = (page: Page) => page.locator('ion-modal.dashboard-action-sheet app-geofence-logging');
-
-async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await openFromSettings(page, 'cloud');
-  await page.waitForURL(/\/settings\/login$/);
-  await page.locator('app-nuvra .nuvra-email input').fill(account.email);
-  await page.locator('app-nuvra .nuvra-password input').fill(account.password);
-  await page.locator('app-nuvra .nuvra-login').click();
-  await toast(page, 'Login successful').waitFor({ timeout: 15_000 });
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await backFrom(page, 'app-nuvra', /\/settings$/);
-  await backFrom(page, 'app-settings', /\/dashboard$/);
-}
 
 /** Switches geofencing on in the configuration chapter "Geofencing (Experimental)". */
 async function switchGeofencingOn(page: Page): Promise<void> {

@@ -1,9 +1,9 @@
 import { Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { AppBrowser, openApp, screenshot } from './support/browser';
-import { DevCloud, startCloud } from './support/cloud';
+import { DevCloud, logIn, startCloud } from './support/cloud';
 import { openDashboard } from './support/dashboard';
-import { logInFromSettings } from './support/settings';
+
 import { connectMachine } from './support/machine';
 import { callOnMachine, controllerValue } from './support/simulator';
 
@@ -17,15 +17,10 @@ const REFERENCE_SPEED = { index: 0x2076, subindex: 2 };
 const SECTION_ENABLE = { index: 0x200e, subindex: 14 };
 const section = (index: number, subindex: number) => ({ index, subindex });
 
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const dashboard = (page: Page) => page.locator('app-dashboard:not(.ion-page-hidden)');
 const loggingButton = (page: Page) => dashboard(page).locator('[data-test="logging-button"]');
 const finishButton = (page: Page) => dashboard(page).locator('[data-test="logging-finish"]');
 const buttonIcon = (button: Locator) => button.locator('ion-icon');
-
-async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await logInFromSettings(page, account);
-}
 
 /** The objects of the main controller the start writes, as the simulator holds them. */
 async function simulatorProgram(page: Page): Promise<Record<string, unknown>> {

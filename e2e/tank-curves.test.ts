@@ -3,9 +3,9 @@ import { inject } from 'vitest';
 import { DEMO_MACHINES, PB_OBJECTS } from '../sim';
 import { AppBrowser, openApp, screenshot } from './support/browser';
 import { openCalibration } from './support/calibration';
-import { DevCloud, startCloud } from './support/cloud';
+import { DevCloud, logIn, startCloud } from './support/cloud';
 import { connectMachine } from './support/machine';
-import { logInFromSettings } from './support/settings';
+
 import { controllerValue } from './support/simulator';
 
 /** The demonstration sprayer with the tank sensor, registered in the local cloud. */
@@ -39,7 +39,7 @@ describe('tank curves between cloud and controller', () => {
     });
     const { page } = app;
     await page.waitForURL(/\/dashboard$/);
-    await logInFromSettings(page, cloud.accounts.demo);
+    await logIn(page, cloud.accounts.demo);
     await expect.poll(() => cloud.received.some((request) => request.path.endsWith('/devices') && request.status === 200), { timeout: 15_000 }).toBe(true);
     await connectMachine(page, DEMO.name);
     const overview = await openCalibration(page);

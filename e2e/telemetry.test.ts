@@ -1,8 +1,7 @@
-import { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { AppBrowser, openApp, screenshot } from './support/browser';
-import { DevCloud, startCloud } from './support/cloud';
-import { backFrom, disconnectMachine, logInFromSettings, openDeveloperPage } from './support/settings';
+import { DevCloud, logIn, startCloud } from './support/cloud';
+import { backFrom, disconnectMachine, openDeveloperPage } from './support/settings';
 import { connectMachine } from './support/machine';
 import { callOnMachine, controllerValue } from './support/simulator';
 
@@ -13,11 +12,6 @@ const MACHINE_VIN = 'WKS0012345AX';
 /** The main controller's node and a configuration object with its factory value 5. */
 const MAIN_NODE = 0x0a;
 const FILTER_PRESSURE = { index: 0x4000, subindex: 0 };
-
-/** Logs in from the cloud login page and goes back to the dashboard. */
-async function logIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await logInFromSettings(page, account);
-}
 
 describe('telemetry of a connected machine', () => {
   let cloud: DevCloud;

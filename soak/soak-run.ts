@@ -11,7 +11,7 @@ import { SPRAYER_CHARACTERISTICS } from '../sim/gatt/uuids';
 import { AppBrowser, openApp } from '../e2e/support/browser';
 import { readStored, storeCredential } from '../e2e/support/idb';
 import { chooseMenuEntry, openSideMenu } from '../e2e/support/ionic';
-import { logInFromSettings } from '../e2e/support/settings';
+import { logIn as logInToCloud } from '../e2e/support/cloud';
 import { mainThreadTasks, percentile, tickTimes, trace } from '../bench/tick-trace';
 import { MqttWireReader, WirePublish } from './mqtt-wire';
 import { FaultKind, ScheduledFault, faultSchedule, seededRandom } from './schedule';
@@ -702,7 +702,7 @@ const dashboard = (page: Page) => page.locator('app-dashboard:not(.ion-page-hidd
 const loggingButton = (page: Page) => dashboard(page).locator('[data-test="logging-button"]');
 
 async function logIn(page: Page, cloud: DevCloud): Promise<void> {
-  await logInFromSettings(page, cloud.accounts.demo);
+  await logInToCloud(page, cloud.accounts.demo);
 }
 
 async function switchGeofencingOn(page: Page): Promise<void> {

@@ -1,6 +1,7 @@
-import { BrowserContext } from 'playwright-core';
+import { BrowserContext, Page } from 'playwright-core';
 import { DevCloud, startDevCloud } from '../../dev-cloud';
 import { packagedJson } from './app-files';
+import { backFrom, openFromSettings } from './settings';
 
 export type { DevCloud };
 
@@ -31,3 +32,22 @@ export async function routeCloudFiles(context: BrowserContext, cloud: DevCloud |
 
 /** The app files the cloud routes answer. */
 export const CLOUD_FILES: readonly string[] = ['/assets/config.json', '/assets/keycloak.json'];
+
+/**
+ * Logs in from the cloud login page (settings page, entry "cloud") with the account filled in first
+ * when given, else with the values the page shows, and goes back to the dashboard through the
+ * settings page once the login has succeeded.
+ */
+export async function logIn(page: Page, account?: { email: string; password: string }): Promise<void> {
+  await openFromSettings(page, 'cloud');
+  await page.waitForURL(/\/settings\/login$/);
+  if (account) {
+    await page.locator('app-nuvra .nuvra-email input').fill(account.email);
+    await page.locator('app-nuvra .nuvra-password input').fill(account.password);
+  }
+  await page.locator('app-nuvra .nuvra-login').click();
+  await page.locator('ion-toast').filter({ hasText: 'Login successful' }).waitFor({ timeout: 15_000 });
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await backFrom(page, 'app-nuvra', /\/settings$/);
+  await backFrom(page, 'app-settings', /\/dashboard$/);
+}

@@ -25,22 +25,6 @@ export async function backFrom(page: Page, selector: string, url: RegExp): Promi
   await page.waitForURL(url);
 }
 
-/**
- * Logs in to the cloud as a user does: side menu, settings, "Cloud", the login page with the account
- * filled in; back on the dashboard when the login has succeeded.
- */
-export async function logInFromSettings(page: Page, account: { email: string; password: string }): Promise<void> {
-  await openFromSettings(page, 'cloud');
-  await page.waitForURL(/\/settings\/login$/);
-  await page.locator('app-nuvra .nuvra-email input').fill(account.email);
-  await page.locator('app-nuvra .nuvra-password input').fill(account.password);
-  await page.locator('app-nuvra .nuvra-login').click();
-  await page.locator('ion-toast').filter({ hasText: 'Login successful' }).waitFor({ timeout: 15_000 });
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await backFrom(page, 'app-nuvra', /\/settings$/);
-  await backFrom(page, 'app-settings', /\/dashboard$/);
-}
-
 /** The developer page as a user reaches it: side menu, "About", seven taps on the app's name, the bug button. */
 export async function openDeveloperPage(page: Page): Promise<Locator> {
   await chooseMenuEntry(page, 'About');

@@ -125,7 +125,13 @@ describe('firmware update in the app', () => {
     await openUpdater(page);
     await row(page, EC_ARTICLE).locator('.updater-version-outdated', { hasText: 'BL1.4.0' }).waitFor();
     await row(page, PB_ARTICLE).locator('.updater-version-current', { hasText: '2.4.0' }).waitFor();
-    expect(await toggles(page)).toEqual([`${PB_ARTICLE} off`, `${EC_ARTICLE} on`, `${MC_ARTICLE} on`]);
+    // The page selects anew once its entry transition has ended, which runs on the page's clock.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(500);
+        return toggles(page);
+      })
+      .toEqual([`${PB_ARTICLE} off`, `${EC_ARTICLE} on`, `${MC_ARTICLE} on`]);
     await startUpdate(page);
     await runClockUntil(page, status(page).filter({ hasText: 'Downloading' }));
     await screenshot(page, 'updater-downloading');

@@ -6,16 +6,23 @@ import { chooseMenuEntry } from './ionic';
 export async function openSettings(page: Page): Promise<Locator> {
   await chooseMenuEntry(page, 'Settings');
   await page.waitForURL(/\/settings$/);
+  return shownSettings(page);
+}
+
+/** The settings page once it is the page shown. */
+async function shownSettings(page: Page): Promise<Locator> {
   await pageShown(page, 'app-settings');
   return page.locator('app-settings:not(.ion-page-hidden)');
 }
 
 /**
- * Opens a page that the settings page leads to, through the side menu and the settings page's entry
- * (`data-entry`: "device", "cloud", "diagnostics", "errorLogging", "configuration", "calibration", ...).
+ * Opens a page that the settings page leads to, through the settings page's entry (`data-entry`:
+ * "device", "cloud", "diagnostics", "errorLogging", "configuration", "calibration", ...); the settings
+ * page is opened through the side menu unless it is the page shown.
  */
 export async function openFromSettings(page: Page, entry: string): Promise<void> {
-  const settings = await openSettings(page);
+  const onSettings = /\/settings$/.test(new URL(page.url()).pathname);
+  const settings = onSettings ? await shownSettings(page) : await openSettings(page);
   await settings.locator(`[data-entry="${entry}"]`).click();
 }
 

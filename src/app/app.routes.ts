@@ -52,6 +52,11 @@ export const routes: Routes = [
     loadChildren: () => import('../operation/filling-station/filling-station.routes').then((m) => m.FillingStationPageModule),
   },
   {
+    path: 'automatic-mode',
+    loadChildren: () => import('../operation/automatic-mode/automatic-mode.routes').then((m) => m.ModeModule),
+    canActivate: [fullyOperationalGuard],
+  },
+  {
     path: 'mc-menu',
     loadChildren: () => import('../operation/mc-menu/mc-menu.routes').then((m) => m.McMenuModule),
   },

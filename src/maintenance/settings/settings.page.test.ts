@@ -16,6 +16,10 @@ import { SIM_DEVICE_ID, connectSimLink, setUpSimLink } from '../../testing/sim-l
 import { MqttCollector } from '../../cloud/telemetry/mqtt-collector';
 import { SprayerControlService } from '../../control/sprayer/sprayer-control.service';
 import { ControlService } from '../../control/machine/control.service';
+import { SprayerVariables } from '../../device/variables/sprayer-variables';
+import { MapGeneralService } from '../../fieldwork/map/map-general.service';
+import { FakeGeolocation } from '../../platform/geolocation/fake-geolocation';
+import { GeolocationPort } from '../../platform/geolocation/geolocation-port';
 import { SETTINGS_REDRAW_INTERVAL_MS, SettingsPage } from './settings.page';
 import { SETTINGS_GROUP_ROUTES } from './settings.routes';
 
@@ -59,6 +63,7 @@ async function opened({ routes = ['diagnostics', 'calibration', 'about'], childr
     provideZonelessChangeDetection(),
     provideRouter(routeTable(routes)),
     { provide: ModalController, useValue: { getTop: async () => undefined } },
+    { provide: GeolocationPort, useValue: new FakeGeolocation() },
     { provide: SETTINGS_GROUP_ROUTES, useValue: children.map((path) => ({ path, component: OtherPage })) },
   ];
   if (!flags) {
@@ -313,8 +318,10 @@ describe('SettingsPage', () => {
     [0, 0],
   ])('with the backup-required object at %i sends the feature-bit report %i times on leaving', async (required, reports) => {
     await opened({ backupRequired: required });
-    // Nothing in this rig reads the object itself: the machine model answers with what it would hold.
-    vi.spyOn(TestBed.inject(ControlService), 'isBackupRequired').mockReturnValue(required !== 0);
+    // The controller streams the object; the machine model holds it once the stream has delivered it.
+    const control = TestBed.inject(ControlService);
+    await vi.waitFor(() => expect(SprayerVariables.BACKUP_REQUIRED.getValue()).toBe(required));
+    expect(control.isBackupRequired()).toBe(required !== 0);
     const report = vi.spyOn(TestBed.inject(MqttCollector), 'logFeatureBits').mockResolvedValue();
     expect(report).not.toHaveBeenCalled();
     fixture!.componentInstance.ionViewDidLeave();
@@ -331,8 +338,11 @@ describe('SettingsPage', () => {
       expect([toggle.disabled, toggle.checked]).toEqual([false, true]);
     });
 
-    it('stores the GPS track, the map type and dark mode', async () => {
+    it('stores the GPS track, the map type and dark mode, and the map shows type and mode at once', async () => {
       const { storage } = await opened();
+      const map = TestBed.inject(MapGeneralService);
+      const shownType = vi.spyOn(map, 'setMapType');
+      const shownDark = vi.spyOn(map, 'setDarkMode');
       const page = fixture!.componentInstance;
       page.mapShowGpsTrackChanged(false);
       page.mapTypeChanged('satellite' as never);
@@ -343,6 +353,7 @@ describe('SettingsPage', () => {
         'satellite',
         true,
       ]);
+      expect([shownType.mock.calls, shownDark.mock.calls]).toEqual([[['satellite']], [[true]]]);
       const toggle = root().querySelector('.settings-dark-mode') as HTMLElement & { checked: boolean };
       expect(toggle.checked).toBe(true);
     });

@@ -50,6 +50,7 @@ import { SettingsStorageService } from '../../core/settings/settings-storage.ser
 import { BleProvider } from '../../device/link/ble-provider';
 import { DeviceStateChangeListener } from '../../device/link/device-state-change-listener';
 import { MapType } from '../../fieldwork/map/map-type';
+import { MapsService } from '../../fieldwork/map/maps.service';
 import { Header } from '../../shared/header/header.component';
 import { Routes } from '@angular/router';
 import { SETTINGS_GROUP_ROUTES, isSettingsChildRouted } from './settings.routes';
@@ -306,6 +307,7 @@ export class SettingsPage implements DeviceStateChangeListener {
     private readonly login: LoginService,
     private readonly settings: SettingsService,
     private readonly settingsStorage: SettingsStorageService,
+    private readonly maps: MapsService,
     private readonly ble: BleProvider,
     private readonly control: ControlService,
     private readonly injector: Injector,
@@ -520,7 +522,7 @@ export class SettingsPage implements DeviceStateChangeListener {
   }
 
   isMapsDisabled(): boolean {
-    return this.getMapType() === MapType.Off;
+    return this.maps.isMapsDisabled();
   }
 
   isMapShowGpsTrack(): boolean {
@@ -531,16 +533,20 @@ export class SettingsPage implements DeviceStateChangeListener {
     return this.settings.isDarkMode();
   }
 
+  /** The map facade stores the type and shows it on the map at once. */
   mapTypeChanged(type: MapType): void {
-    this.store(this.settings.setMapType(type), 'mapType');
+    this.maps.setMapType(type);
+    this.redraw();
   }
 
   mapShowGpsTrackChanged(show: boolean): void {
     this.store(this.settingsStorage.set(SettingsKey.MapGpsTrack, show), 'mapShowGpsTrack');
   }
 
+  /** The map facade stores the mode and gives the map its dark or light style. */
   darkModeChanged(dark: boolean): void {
-    this.store(this.settings.setDarkMode(dark), 'darkMode');
+    this.maps.setDarkMode(dark);
+    this.redraw();
   }
 
   private store(saving: Promise<unknown>, name: string): void {

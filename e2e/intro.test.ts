@@ -74,11 +74,12 @@ describe('intro slides', () => {
 
       await openSideMenu(page);
       const entries = await page.locator('ion-menu ion-item').allTextContents();
+      // Without a machine the automatic mode is the calculator; the jobs pages, defined but not routed
+      // in this edition, have no entry.
       expect(entries.map((text) => text.trim())).toEqual(
-        expect.arrayContaining(['Dashboard', 'Settings', 'Introduction']),
+        expect.arrayContaining(['Dashboard', 'Settings', 'Calculator', 'Introduction', 'Support', 'About']),
       );
-      // Pages that do not exist yet have no entry.
-      expect(entries.join()).not.toContain('Calculator');
+      expect(entries.join()).not.toContain('Jobs');
       await screenshot(page, 'side-menu-dark');
       await page.locator('ion-menu ion-item', { hasText: 'Introduction' }).click();
       await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });

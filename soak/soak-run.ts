@@ -10,7 +10,9 @@ import { DevCloud, startDevCloud } from '../dev-cloud';
 import { SPRAYER_CHARACTERISTICS } from '../sim/gatt/uuids';
 import { AppBrowser, openApp } from '../e2e/support/browser';
 import { readStored, storeCredential } from '../e2e/support/idb';
-import { chooseMenuEntry, openSideMenu } from '../e2e/support/ionic';
+import { chooseMenuEntry } from '../e2e/support/ionic';
+import { backFrom, openFromSettings, openSettings } from '../e2e/support/settings';
+import { pageShown } from '../e2e/support/dashboard';
 import { logIn as logInToCloud } from '../e2e/support/cloud';
 import { mainThreadTasks, percentile, tickTimes, trace } from '../bench/tick-trace';
 import { MqttWireReader, WirePublish } from './mqtt-wire';
@@ -32,6 +34,8 @@ export interface SoakReport {
   lines: string[];
   /** Broken invariants; empty when the run kept every one. */
   violations: string[];
+  /** Steps of the scenario that could not be done; the run went on from the dashboard after each. */
+  stepsFailed: string[];
   figures: SoakFigures;
 }
 
@@ -128,6 +132,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const runMs = options.minutes * 60_000;
   const schedule = faultSchedule(options.seed, runMs, options.meanFaultGapMs ?? 40_000, Math.min(30_000, runMs / 4));
   const violations: string[] = [];
+  /** Steps of the scenario that could not be done (the run went on from the dashboard). */
+  const stepsFailed: string[] = [];
   const faultCounts: Record<string, number> = {};
   const wire: WirePublish[] = [];
   const cacheSeen = new Map<string, StoredMessage>();
@@ -156,12 +162,20 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   // The cloud announces the version this repository builds as the latest, as a cloud does for a current app.
   const cloud: DevCloud = await startDevCloud({ settings: { appVersion: APP_VERSION } });
   let app: (AppBrowser & { errors: string[] }) | undefined;
+  let armedWatch: ReturnType<typeof setInterval> | undefined;
   try {
     const data = cloud.store.client(cloud.clientIds.demo)!;
     const device = data.devices.find((entry) => entry.device.vin === MACHINE.vin) ?? data.devices[0];
     secrets.add(cloud.accounts.demo.password);
     secrets.add(device.device.thingsBoardToken);
 
+    // A 500 rule acts until requests have used it up, however long that takes (a restart meanwhile
+    // meets it at start-up); what it brings up may show for 10 s after.
+    armedWatch = setInterval(() => {
+      if (activeFaults.get('http-500') === Number.POSITIVE_INFINITY && !cloud.faults.snapshot().rules.some((rule) => rule.status === 500)) {
+        activeFaults.set('http-500', Date.now() + 10_000);
+      }
+    }, 250);
     app = await openApp(options.appUrl, { cloud });
     const { page, context } = app;
     await context.exposeBinding('__soakOverlay', (_source, overlay: { kind: string; text: string }) =>
@@ -235,11 +249,13 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         try {
           await inject(fault.kind, fault.durationMs);
         } catch (error) {
-          violations.push(`after the fault ${fault.kind} the scenario could not go on: ${firstLine(error)}`);
+          stepsFailed.push(`after the fault ${fault.kind} the scenario could not go on: ${firstLine(error)}`);
           await shoot(page, `soak-fault-${fault.kind}`);
           await recover(page, log);
         }
-        activeFaults.set(fault.kind, Math.max(Date.now(), from + fault.durationMs) + 10_000);
+        if (fault.kind !== 'http-500') {
+          activeFaults.set(fault.kind, Math.max(Date.now(), from + fault.durationMs) + 10_000);
+        }
       }
 
       const stored = await readContext(page);
@@ -256,7 +272,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         try {
           await operatorAction(stored);
         } catch (error) {
-          violations.push(`an operator step failed at ${Math.round(elapsed / 1000)} s: ${firstLine(error)}`);
+          stepsFailed.push(`an operator step failed at ${Math.round(elapsed / 1000)} s: ${firstLine(error)}`);
           await shoot(page, 'soak-operator-step');
           await recover(page, log);
         }
@@ -264,7 +280,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       if (Date.now() >= backupAt) {
         backupAt = Number.POSITIVE_INFINITY;
         backup = await backUpOnce(page).catch((error: unknown) => {
-          violations.push(`the backup step failed: ${firstLine(error)}`);
+          stepsFailed.push(`the backup step failed: ${firstLine(error)}`);
           return 'failed';
         });
         log(`soak: backup ${backup}`);
@@ -332,7 +348,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       violations.push(`heap grew ${heap.growthPercent.toFixed(1)} % within one page lifetime`);
     }
     const dom = domFigures(samples);
-    if (judgeGrowth && dom.nodesLast > dom.nodesFirst * 1.1 + 50 || dom.listenersLast > dom.listenersFirst * 1.1 + 20) {
+    if (judgeGrowth && (dom.nodesLast > dom.nodesFirst * 1.1 + 50 || dom.listenersLast > dom.listenersFirst * 1.1 + 20)) {
       violations.push(`the dashboard grew from ${dom.nodesFirst} to ${dom.nodesLast} nodes, ${dom.listenersFirst} to ${dom.listenersLast} listeners`);
     }
     const tick = { probesP95Ms: tickProbes, targetMs: TICK_TARGET_MS, busyMsPerTick: busyPerTick(samples), longTasks };
@@ -362,7 +378,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       tick,
       backup,
     };
-    return { figures, violations, lines: figureLines(figures, violations) };
+    return { figures, violations, stepsFailed, lines: figureLines(figures, violations, stepsFailed) };
   } catch (error) {
     if (app) {
       mkdirSync('test-results/screenshots', { recursive: true });
@@ -370,6 +386,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     }
     throw error;
   } finally {
+    clearInterval(armedWatch);
     await app?.close().catch(() => undefined);
     await cloud.close();
   }
@@ -584,10 +601,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         const events = await trace(cdp, async () => {
           tracing = true;
           // A dialog that opens meanwhile (the varieties in view) makes this attempt fail soon.
-          await openSideMenu(page);
-          await page.locator('ion-menu ion-item', { hasText: 'Machine link' }).click({ timeout: 5_000 });
-          await page.waitForURL(/\/developer$/);
-          await openDashboard(page);
+          await openSettings(page);
+          await backFrom(page, 'app-settings', /\/dashboard$/);
+          await pageShown(page, 'app-dashboard');
           await sleep(TICK_PROBE_MS);
         });
         tracing = false;
@@ -595,7 +611,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         if (ticks.length) tickProbes.push(percentile(ticks, 0.95));
         return;
       } catch (error) {
-        log(`soak: tick probe attempt ${attempt} failed: ${firstLine(error)}`);
+        log(`soak: tick probe attempt ${attempt} failed: ${String(error instanceof Error ? error.message : error).split('\n').slice(0, 14).join(' / ')}`);
         if (tracing) await cdp.send('Tracing.end').catch(() => undefined);
         await page.keyboard.press('Escape').catch(() => undefined);
         await recover(page, log).catch(() => undefined);
@@ -611,8 +627,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     await dismissAlerts(page);
     ownDialogs = true;
     try {
-      await openSideMenu(page);
-      await page.locator('ion-menu ion-item[data-menu="backup"]').click();
+      await openFromSettings(page, 'backupTitle');
       await page.waitForURL(/\/settings\/backup$/, { timeout: 20_000 }).catch(() => undefined);
       if (!new URL(page.url()).pathname.endsWith('/settings/backup')) {
         const refusal = page.locator('ion-alert');
@@ -634,7 +649,12 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         done.waitFor({ timeout: 180_000 }).then(() => 'completed'),
         failed.waitFor({ timeout: 180_000 }).then(() => 'failed with an error dialog'),
       ]);
-      if (outcome !== 'completed') violations.push(`the backup ${outcome}`);
+      if (outcome !== 'completed') {
+        // A backup may rightly fail while the cloud is out or answers 500; otherwise it is a fault.
+        const cloudFaults = actingNow().filter((kind) => kind === 'cloud-offline' || kind === 'http-500');
+        if (cloudFaults.length) stepsFailed.push(`the backup ${outcome} while ${cloudFaults.join(', ')} acted`);
+        else violations.push(`the backup ${outcome}`);
+      }
       return outcome;
     } finally {
       await dismissAlerts(page);
@@ -710,12 +730,10 @@ async function switchGeofencingOn(page: Page): Promise<void> {
   if (settings?.['geofencingActive'] === 1) {
     return;
   }
-  await openSideMenu(page);
-  await page.locator('ion-menu ion-item[routerlink="/configuration"]').click();
+  await openFromSettings(page, 'configuration');
   const prompt = page.locator('ion-alert');
   await prompt.waitFor();
   await prompt.locator('input').fill(SERVICE_PASSWORD);
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
   await prompt.locator('button', { hasText: 'OK' }).click();
   await page.waitForURL(/\/configuration$/);
   await page.locator('app-configuration [data-chapter="51.0"]').click();
@@ -733,15 +751,26 @@ async function switchGeofencingOn(page: Page): Promise<void> {
     if (Date.now() > deadline) throw new Error('geofencing was not switched on');
     await sleep(200);
   }
-  // Back through the chapter and the chapter list.
+  // Back through the chapter, the chapter list and the settings page.
   await page.locator('app-configuration-chapter ion-back-button').click();
   await page.waitForURL(/\/configuration$/);
-  await page.locator('app-configuration:not(.ion-page-hidden) ion-back-button').click();
-  await page.waitForURL((url) => !url.pathname.startsWith('/configuration'));
+  await backFrom(page, 'app-configuration', /\/settings$/);
+  await backFrom(page, 'app-settings', /\/dashboard$/);
+}
+
+/** Goes back from a page the settings page leads to (no menu button there) until the menu button shows. */
+async function toMenuPage(page: Page): Promise<void> {
+  for (let step = 0; step < 4 && (await page.locator('ion-menu-button:visible').count()) === 0; step++) {
+    await dismissAlerts(page);
+    await sleep(300);
+    await page.locator('ion-back-button:visible').first().click({ timeout: 5_000 });
+    await sleep(700);
+  }
 }
 
 async function openDashboard(page: Page): Promise<void> {
   await dismissAlerts(page);
+  await toMenuPage(page);
   await chooseMenuEntry(page, 'Dashboard');
   await page.waitForURL(/\/dashboard$/);
   await page.waitForFunction(() => {
@@ -890,17 +919,21 @@ async function ensureConnected(page: Page, log: (line: string) => void, dropLink
   for (let attempt = 0; attempt < 3; attempt++) {
     await dismissAlerts(page);
     await sleep(500);
-    await openSideMenu(page);
-    await page.locator('ion-menu ion-item', { hasText: 'Machine link' }).click();
-    await page.waitForURL(/\/developer$/);
-    const operational = page.locator('[data-test=machine-state]', { hasText: 'Machine fully operational' });
-    if (dropLinkAfterMs === undefined && (await operational.count()) > 0) {
+    await toMenuPage(page);
+    await openFromSettings(page, 'device');
+    await page.waitForURL(/\/settings\/device-connect$/);
+    const connectPage = page.locator('app-device-connect');
+    // The app may be connecting the machine it knew by itself: then it is the page's current device.
+    const current = connectPage.locator('.current-device', { hasText: MACHINE.name });
+    const connected = connectPage.locator('.current-device-title', { hasText: 'Connected Device' });
+    const machine = connectPage.locator('.available-device', { hasText: MACHINE.name });
+    await current.or(machine).first().waitFor({ timeout: 15_000 });
+    if (dropLinkAfterMs === undefined && (await connected.count()) > 0) {
       break;
     }
-    await page.locator('[data-test=scan]').click();
-    const machine = page.locator('ion-item[data-test^="device-"]', { hasText: MACHINE.name });
-    await machine.waitFor({ timeout: 15_000 });
-    await machine.click();
+    if ((await current.count()) === 0) {
+      await machine.locator('.connect-button').click();
+    }
     if (dropLinkAfterMs !== undefined) {
       await sleep(dropLinkAfterMs);
       await page.evaluate((id) => {
@@ -912,13 +945,13 @@ async function ensureConnected(page: Page, log: (line: string) => void, dropLink
       await sleep(3_000);
       continue;
     }
-    if (await operational.waitFor({ timeout: 40_000 }).then(() => true, () => false)) {
+    if (await connected.waitFor({ timeout: 40_000 }).then(() => true, () => false)) {
       break;
     }
-    log(`soak: connection attempt ${attempt + 1} did not get the machine operational`);
+    log(`soak: connection attempt ${attempt + 1} did not get the machine connected`);
   }
   await openDashboard(page);
-  if (!(await machineShown(page, 15_000))) {
+  if (!(await machineShown(page, 30_000))) {
     throw new Error('the machine is not shown on the dashboard after connecting');
   }
 }
@@ -931,7 +964,11 @@ async function machineShown(page: Page, timeoutMs: number): Promise<boolean> {
       return (window as unknown as { sprayerSimulator?: Radio }).sprayerSimulator?.peripheral(id)?.connection !== undefined;
     }, MACHINE.id).catch(() => false);
     await dismissAlerts(page);
-    if (connected && (await onDashboard(page)) && (await dashboard(page).locator('[data-test="dashboard-empty"]').count()) === 0) {
+    // Fully operational: the toolbar names the machine's control mode.
+    const operational = async () =>
+      (await dashboard(page).locator('[data-test="dashboard-empty"]').count()) === 0 &&
+      ((await dashboard(page).locator('[data-test=control-mode]').textContent().catch(() => '')) ?? '').trim() !== '';
+    if (connected && (await onDashboard(page)) && (await operational())) {
       return true;
     }
     await sleep(500);
@@ -1150,7 +1187,7 @@ function busyPerTick(samples: readonly Sample[]): number {
   return perTick.length ? perTick.reduce((sum, value) => sum + value, 0) / perTick.length : 0;
 }
 
-function figureLines(figures: SoakFigures, violations: readonly string[]): string[] {
+function figureLines(figures: SoakFigures, violations: readonly string[], stepsFailed: readonly string[]): string[] {
   const t = figures.telemetry;
   const m = figures.messages;
   const faults = Object.entries(figures.faults).map(([kind, count]) => `${kind} ${count}`).join(', ') || 'none';
@@ -1170,6 +1207,7 @@ function figureLines(figures: SoakFigures, violations: readonly string[]): strin
     `backup: ${figures.backup}`,
     violations.length ? `invariants broken: ${violations.length}` : 'invariants: all kept',
     ...violations.map((violation) => `  - ${violation}`),
+    ...(stepsFailed.length ? [`scenario steps that could not be done: ${stepsFailed.length}`, ...stepsFailed.map((step) => `  - ${step}`)] : []),
   ];
 }
 

@@ -1,6 +1,7 @@
 // `npm run soak`: the soak and fault campaign over the built app (soak/soak-run.ts). The seed and the
 // minutes of driving come from scripts/soak.mjs (SOAK_SEED, SOAK_MINUTES); the figures are printed
-// and the run fails when an invariant broke. The file is .mts so that the unit-test build leaves it out.
+// and the run fails when an invariant broke or a step of the scenario could not be done. The file
+// is .mts so that the unit-test build leaves it out.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { inject } from 'vitest';
 import { runSoak } from './soak-run';
@@ -13,7 +14,8 @@ describe('soak', () => {
     const report = await runSoak({ seed, minutes, appUrl: inject('appUrl'), log: (line) => console.log(line) });
     console.log(report.lines.join('\n'));
     mkdirSync('test-results', { recursive: true });
-    writeFileSync('test-results/soak.json', JSON.stringify({ ...report.figures, violations: report.violations }, null, 2));
+    writeFileSync('test-results/soak.json', JSON.stringify({ ...report.figures, violations: report.violations, stepsFailed: report.stepsFailed }, null, 2));
     expect(report.violations).toEqual([]);
+    expect(report.stepsFailed).toEqual([]);
   }, (minutes + 15) * 60_000);
 });

@@ -45,6 +45,13 @@ export interface DriveSwitch {
   cruiseSpeed: number | undefined;
   /** Stands the machine at once where the drive began, at the start of the first lane, and stops it. */
   returnToStart(): void;
+  /**
+   * Seconds of driving per real second (1 unless set): the drive's own clock, so that a long run
+   * covers hours of lanes in fewer real minutes, moving as it would in real time. The phone's position
+   * receiver riding on it reports as often per metre. The controller's streams and the spraying
+   * process keep real time.
+   */
+  timeRate: number;
 }
 
 /** The outcome of the next rail pressure calibrations (sim/behaviours/rail-pressure-calibration.ts). */

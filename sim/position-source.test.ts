@@ -77,6 +77,22 @@ describe('simulated position', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("reports as often per metre when the followed drive's clock runs faster", () => {
+    const { drives, fixes, watch } = world();
+    drives[0].cruiseSpeed = 144;
+    drives[0].timeRate = 4;
+    drives[0].start();
+    const stop = watch();
+    vi.advanceTimersByTime(8_000);
+    // 4 m/s at cruise on the first lane: a fix every 4 m, four of them in a real second.
+    const cruising = fixes.slice(-8);
+    expect(fixes).toHaveLength(33);
+    expect(cruising.map((fix, i) => (i ? Math.round(distanceM(cruising[i - 1], fix) * 10) / 10 : 0)).slice(1)).toEqual(Array(7).fill(4));
+    expect(cruising.at(-1)!.timestamp - cruising[0].timestamp).toBe(1750);
+    stop();
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
   it('stands at the origin without heading until the drive moves, then heads along the first lane', () => {
     const { drives, source, fixes, watch } = world();
     watch();

@@ -102,11 +102,14 @@ export class SimPositionSource {
   }
 
   /**
-   * A continuous watch: the first report on the next turn, then one per period, until the returned
-   * function ends it.
+   * A continuous watch: the first report on the next turn, then one per period of the followed
+   * drive's clock (a drive whose clock runs faster is reported as often per metre driven), until the
+   * returned function ends it.
    */
   watch(onFix: (fix: SimFix) => void, onError: (error: SimPositionError) => void): () => void {
+    let timer: ReturnType<typeof setTimeout>;
     const report = (): void => {
+      timer = setTimeout(report, this.periodMs / (this.followed()?.drive?.timeRate ?? 1));
       const outcome = this.read();
       if ('fix' in outcome) {
         onFix(outcome.fix);
@@ -114,11 +117,9 @@ export class SimPositionSource {
         onError(outcome.error);
       }
     };
-    const first = setTimeout(report, 0);
-    const timer = setInterval(report, this.periodMs);
+    timer = setTimeout(report, 0);
     const stop = (): void => {
-      clearTimeout(first);
-      clearInterval(timer);
+      clearTimeout(timer);
       this.watches.delete(stop);
     };
     this.watches.add(stop);

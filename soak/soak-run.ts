@@ -4,7 +4,7 @@
 // geofencing on, finish) while faults are injected on a schedule drawn from the seed. At the end the
 // invariants are checked and their figures returned. Used by `npm run soak` and by the short soak
 // of the browser tests.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { CDPSession, Page } from 'playwright-core';
 import { DevCloud, startDevCloud } from '../dev-cloud';
 import { SPRAYER_CHARACTERISTICS } from '../sim/gatt/uuids';
@@ -137,7 +137,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const faultCounts: Record<string, number> = {};
   const wire: WirePublish[] = [];
   const cacheSeen = new Map<string, StoredMessage>();
-  const overlays: { kind: string; text: string; faults: FaultKind[]; at: number }[] = [];
+  const overlays: { kind: string; text: string; faults: FaultKind[]; at: number; console: string[] }[] = [];
+  /** The app's last console lines, kept for a dialog no fault explains. */
+  const consoleLines: string[] = [];
   const secrets = new Set<string>();
   const samples: Sample[] = [];
   let longTasks = 0;
@@ -179,8 +181,12 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     app = await openApp(options.appUrl, { cloud });
     const { page, context } = app;
     await context.exposeBinding('__soakOverlay', (_source, overlay: { kind: string; text: string }) =>
-      ownDialogs || overlays.push({ ...overlay, faults: actingNow(), at: Date.now() }),
+      ownDialogs || overlays.push({ ...overlay, faults: actingNow(), at: Date.now(), console: consoleLines.slice(-80) }),
     );
+    page.on('console', (message) => {
+      consoleLines.push(`${new Date().toISOString()} ${message.type()} ${message.text().replace(/%c/g, '').slice(0, 600)}`);
+      if (consoleLines.length > 400) consoleLines.splice(0, 100);
+    });
     await context.exposeBinding('__soakLongTask', () => void longTasks++);
     await context.addInitScript(watchOverlays);
     page.on('websocket', (socket) => {
@@ -335,10 +341,16 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
 
     const pageErrors = [...app.errors];
     pageErrors.forEach((error) => violations.push(`unhandled error: ${error}`));
-    const unexpectedDialogs = overlays
+    const unexplained = overlays
       .filter((overlay) => overlay.kind === 'ion-alert' && overlay.at >= driveStart)
-      .filter((overlay) => !overlay.faults.some((kind) => EXPECTED_DIALOGS[kind]?.test(overlay.text)))
-      .map((overlay) => `${overlay.text} (faults acting: ${overlay.faults.join(', ') || 'none'})`);
+      .filter((overlay) => !overlay.faults.some((kind) => EXPECTED_DIALOGS[kind]?.test(overlay.text)));
+    const unexpectedDialogs = unexplained.map((overlay) => `${overlay.text} (faults acting: ${overlay.faults.join(', ') || 'none'})`);
+    if (unexplained.length) {
+      // What the app logged before each such dialog, for whoever looks for its cause.
+      mkdirSync('test-results', { recursive: true });
+      const text = unexplained.map((overlay) => [`=== ${new Date(overlay.at).toISOString()} ${overlay.text}`, ...overlay.console].join('\n')).join('\n\n');
+      writeFileSync(`test-results/soak-dialogs-seed-${options.seed}.txt`, text);
+    }
     unexpectedDialogs.forEach((text) => violations.push(`unexpected dialog: ${text}`));
 
     // Growth says something only over a long lifetime: in the first minutes the page still warms up.

@@ -165,4 +165,41 @@ describe('simulated drive', () => {
     expect(value(PB_OBJECTS.SPEED)).toBe(60);
     drive.detach();
   });
+
+  it('on a faster clock covers in a quarter of the time the same lanes, at the same reported speed', () => {
+    const drives = [1, 4].map((timeRate) => {
+      const machine = sprayer();
+      const drive = attachDrive(machine, { laneLengthM: 60, headlandMs: 5000, cruiseSpeed: 144, random: calm, timeRate });
+      return { machine, drive };
+    });
+    const coordinates = ({ machine }: (typeof drives)[number]) => {
+      const d = machine.main.dictionary;
+      return [PB_OBJECTS.MAPPING_COORD_X, PB_OBJECTS.MAPPING_COORD_Y, PB_OBJECTS.SPEED, PB_OBJECTS.MACHINE_STATE_1].map(
+        (address) => d.value(address.index, address.subindex),
+      );
+    };
+    drives.forEach(({ drive }) => drive.start());
+    // 40 s of driving: a lane, a headland and well into the next lane. The fast drive gets there in 10 s.
+    vi.advanceTimersByTime(10_000);
+    const [real, fast] = drives;
+    const fastPlace = fast.drive.place;
+    const fastCoordinates = coordinates(fast);
+    expect(fastPlace.x).toBe(3);
+    expect(fastPlace.y).toBeLessThan(60);
+    expect(fastCoordinates[2]).toBe(144);
+    expect(coordinates(real)).not.toEqual(fastCoordinates);
+    vi.advanceTimersByTime(30_000);
+    expect(real.drive.place).toEqual(fastPlace);
+    expect(coordinates(real)).toEqual(fastCoordinates);
+
+    // The clock may change on the way; stopped, the fast drive brakes within a quarter of the time.
+    fast.drive.timeRate = 2.5;
+    fast.drive.stop();
+    vi.advanceTimersByTime(2_000);
+    expect(fast.drive.place.speed).toBe(0);
+    expect(vi.getTimerCount()).toBe(1);
+    expect(() => (fast.drive.timeRate = 0)).toThrow(RangeError);
+    expect(() => attachDrive(sprayer(), { timeRate: Number.NaN })).toThrow(RangeError);
+    drives.forEach(({ drive }) => drive.detach());
+  });
 });

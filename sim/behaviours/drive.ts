@@ -32,6 +32,8 @@ export interface DriveOptions {
   readonly lanesPerTurn?: number;
   /** Random numbers in [0, 1) for the speed noise. */
   readonly random?: () => number;
+  /** Seconds of driving per real second; 1 unless given. */
+  readonly timeRate?: number;
 }
 
 /** A running drive: the switch, and where the machine is on its way. */
@@ -43,6 +45,13 @@ export interface SimDrive extends DriveSwitch {
 
 const S32_MIN = -0x80000000;
 const S32_MAX = 0x7fffffff;
+
+function checkedRate(rate: number): number {
+  if (!(Number.isFinite(rate) && rate > 0)) {
+    throw new RangeError(`a drive's time rate is a positive number, not ${rate}`);
+  }
+  return rate;
+}
 
 /**
  * A tractor pulling the machine over a field, as the controller's speed and position sensors see
@@ -98,6 +107,7 @@ export function attachDrive(machine: SimMachine, options: DriveOptions = {}): Si
   let laneDone = 0;
   let turnDone = 0;
   let timer: ReturnType<typeof setInterval> | undefined;
+  let timeRate = checkedRate(options.timeRate ?? 1);
 
   const step = (): void => {
     const seconds = DRIVE_PERIOD_MS / 1000;
@@ -139,6 +149,8 @@ export function attachDrive(machine: SimMachine, options: DriveOptions = {}): Si
       timer = undefined;
     }
   };
+  // A step is a period of driving; the drive's clock takes them that much more often.
+  const run = (): ReturnType<typeof setInterval> => setInterval(whileApplication(machine.main, step), DRIVE_PERIOD_MS / timeRate);
 
   const place = (): DrivePlace => {
     const metresPerSecond = speed / 36;
@@ -174,7 +186,7 @@ export function attachDrive(machine: SimMachine, options: DriveOptions = {}): Si
       if (phase === 'lane') {
         setInLane(true);
       }
-      timer ??= setInterval(whileApplication(machine.main, step), DRIVE_PERIOD_MS);
+      timer ??= run();
     },
     stop() {
       driving = false;
@@ -184,6 +196,16 @@ export function attachDrive(machine: SimMachine, options: DriveOptions = {}): Si
     },
     set cruiseSpeed(speedOverride: number | undefined) {
       cruiseOverride = speedOverride;
+    },
+    get timeRate() {
+      return timeRate;
+    },
+    set timeRate(rate: number) {
+      timeRate = checkedRate(rate);
+      if (timer !== undefined) {
+        clearInterval(timer);
+        timer = run();
+      }
     },
     returnToStart() {
       driving = false;

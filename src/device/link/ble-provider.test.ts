@@ -370,6 +370,27 @@ describe('BleProvider', () => {
     });
   });
 
+  it('fails a write or read that the link loss cut off as "disconnected", one the device refused as the platform did', async () => {
+    await timedConnect('A');
+    const peripheral = radio.peripheral('A')!;
+    peripheral.faults.rejectHeartbeats();
+    const heartbeat = Uint8Array.of(0x81, 0x20, 0x4e, 0, 0, 0, 0, 0, 0);
+    const refused = ble.writeWithResponse(WRITE.getServiceId(), WRITE.getCharacteristicId(), heartbeat).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await refused).toBeInstanceOf(Error);
+    expect(await refused).not.toBeInstanceOf(LinkError);
+
+    const cutOff = [
+      ble.writeWithResponse(WRITE.getServiceId(), WRITE.getCharacteristicId(), heartbeat),
+      ble.read(PDO.getServiceId(), PDO.getCharacteristicId()),
+    ].map((operation) => operation.catch((error: unknown) => error));
+    peripheral.faults.dropLink('gone');
+    for (const outcome of await Promise.all(cutOff)) {
+      expect(outcome).toBeInstanceOf(LinkError);
+      expect(outcome).toMatchObject({ kind: 'disconnected', message: 'disconnect' });
+    }
+  });
+
   describe('notifications', () => {
     function collect(stream: Observable<ArrayBuffer>) {
       const record = { values: 0, completed: false, error: undefined as unknown };

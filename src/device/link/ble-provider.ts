@@ -5,7 +5,7 @@ import { Logger } from '../../core/logging/logger.service';
 import { ModuleLogger } from '../../core/logging/module-logger';
 import { MessageService } from '../../core/messages/message.service';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
-import { BleCentralPort, BlePeripheral } from '../../platform/ble/ble-central-port';
+import { BleCentralPort, BleLinkLostError, BlePeripheral } from '../../platform/ble/ble-central-port';
 import { LinkError } from '../protocol/link-errors';
 import { ConnectOptions, ConnectionLifecycle, peripheralHasCharacteristic } from './connection-lifecycle';
 import { DeviceStateChangeListener } from './device-state-change-listener';
@@ -22,6 +22,18 @@ function toArrayBuffer(bytes: ArrayBuffer | ArrayBufferView): ArrayBuffer {
 
 function notConnectedError(): LinkError {
   return new LinkError('notConnected', 'noConnectionToDeviceAvailable');
+}
+
+/** A read or write of the platform; one that the link's loss cut off fails as "disconnected". */
+async function overLink<T>(operation: Promise<T>): Promise<T> {
+  try {
+    return await operation;
+  } catch (error) {
+    if (error instanceof BleLinkLostError) {
+      throw new LinkError('disconnected', 'disconnect');
+    }
+    throw error;
+  }
 }
 
 /**
@@ -79,7 +91,7 @@ export class BleProvider {
       this.logger.log('#writeWithResponse optional deviceConnected is empty.');
       throw notConnectedError();
     }
-    await this.central.write(device.id, serviceUuid, characteristicUuid, toArrayBuffer(bytes));
+    await overLink(this.central.write(device.id, serviceUuid, characteristicUuid, toArrayBuffer(bytes)));
   }
 
   async writeWithoutResponse(
@@ -92,7 +104,7 @@ export class BleProvider {
       this.logger.log('#writeWithoutResponse optional deviceConnected is empty.');
       throw notConnectedError();
     }
-    await this.central.writeWithoutResponse(device.id, serviceUuid, characteristicUuid, toArrayBuffer(bytes));
+    await overLink(this.central.writeWithoutResponse(device.id, serviceUuid, characteristicUuid, toArrayBuffer(bytes)));
   }
 
   async read(serviceUuid: string, characteristicUuid: string): Promise<ArrayBuffer> {
@@ -101,7 +113,7 @@ export class BleProvider {
       throw notConnectedError();
     }
     this.logger.debug('BleProvider::read ', serviceUuid, characteristicUuid);
-    return this.central.read(device.id, serviceUuid, characteristicUuid);
+    return overLink(this.central.read(device.id, serviceUuid, characteristicUuid));
   }
 
   /**

@@ -524,6 +524,21 @@ describe('failures', () => {
     expect(rig.central.framesTo(V200)).toHaveLength(1);
   });
 
+  it('fails a request whose frame the link loss cut off with "disconnect" and reports nothing', async () => {
+    const rig = await connected(basicSprayer());
+    const pending = follow(rig.sdo.read(hardwareVersion()));
+    for (let turn = 0; turn < 50 && rig.central.framesTo(V200).length === 0; turn++) {
+      await Promise.resolve();
+    }
+    expect(rig.central.framesTo(V200)).toHaveLength(1);
+    // The frame is on its way, not yet confirmed: the link drops under it.
+    rig.peripheral.faults.dropLink('supervision timeout');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(errorOf(pending.outcome)).toBeInstanceOf(LinkError);
+    expect(errorOf(pending.outcome)).toMatchObject({ kind: 'disconnected' });
+    expect(rig.reported).not.toHaveBeenCalled();
+  });
+
   it('keeps a request on the transport that was current when it was issued', async () => {
     const rig = await connected(basicSprayer());
     rig.peripheral.faults.silence(V200);

@@ -19,6 +19,12 @@ export interface BlePeripheral {
 export type ConnectionPriority = 'high' | 'balanced' | 'low';
 
 /**
+ * A read or write failed because the device's link was lost before or while it was under way (the
+ * connection's own failure follows). Other failures (a refused write, a GATT error) are plain errors.
+ */
+export class BleLinkLostError extends Error {}
+
+/**
  * The Bluetooth LE central of the phone. Operations address a device by its platform id and a
  * characteristic by service and characteristic UUID. Byte payloads are ArrayBuffers.
  */
@@ -45,6 +51,7 @@ export abstract class BleCentralPort {
   /** Refreshes the platform's GATT cache of the device; answers a fresh device record. */
   abstract refreshDeviceCache(id: string, timeoutMs: number): Promise<BlePeripheral>;
 
+  /** Fails with `BleLinkLostError` when the link is lost; so do both writes. */
   abstract read(id: string, service: string, characteristic: string): Promise<ArrayBuffer>;
 
   /** Write with response: completes when the device confirmed it. */

@@ -1,5 +1,5 @@
 import { SPRAYER_CHARACTERISTICS as C, SPRAYER_SERVICE_UUID, SimPeripheral, SimRadio, basicSprayer, v100OnlySprayer } from '../../../sim';
-import { BlePeripheral } from './ble-central-port';
+import { BleLinkLostError, BlePeripheral } from './ble-central-port';
 import { SimulatedBleCentral } from './simulated-ble-central';
 import { createDemoRadio } from './sim-world';
 
@@ -78,6 +78,32 @@ describe('SimulatedBleCentral', () => {
     expect(failures).toEqual([new Error('Peripheral C4:7F:51:00:00:01 disconnected: supervision timeout')]);
     expect(notificationFailures).toHaveLength(1);
     await expect(central.write(first.id, SERVICE, C.GENERIC_WRITE, buffer('81 20 4e 00 00 00 00 00 00'))).rejects.toThrow('not connected');
+  });
+
+  it('fails reads and writes that the link loss cut off, or that came after it, as a lost link; a refused write stays a plain error', async () => {
+    const { central, first } = world();
+    await connected(central, first.id);
+    // The machine refuses heartbeat writes: a refusal on a live link.
+    first.faults.rejectHeartbeats();
+    const refused = central.write(first.id, SERVICE, C.GENERIC_WRITE, buffer('81 20 4e 00 00 00 00 00 00')).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await refused).toBeInstanceOf(Error);
+    expect(await refused).not.toBeInstanceOf(BleLinkLostError);
+
+    // A read of a characteristic that cannot be read fails as such, even when the loss follows at once.
+    const unreadable = central.read(first.id, SERVICE, C.GENERIC_SDO_ACCESS_V200).catch((error: unknown) => error);
+    const pending = [
+      central.write(first.id, SERVICE, C.GENERIC_SDO_ACCESS_V200, buffer('02 0a 09 5f 00 00 00 00')),
+      central.write(first.id, SERVICE, C.GENERIC_WRITE, buffer('81 20 4e 00 00 00 00 00 00')),
+    ].map((operation) => operation.catch((error: unknown) => error));
+    first.faults.dropLink('supervision timeout');
+    for (const outcome of await Promise.all(pending)) {
+      expect(outcome).toBeInstanceOf(BleLinkLostError);
+      expect(String(outcome)).toContain('supervision timeout');
+    }
+    expect(await unreadable).not.toBeInstanceOf(BleLinkLostError);
+    await expect(central.writeWithoutResponse(first.id, SERVICE, C.GENERIC_WRITE, buffer('81'))).rejects.toBeInstanceOf(BleLinkLostError);
+    await expect(central.read(first.id, SERVICE, C.GENERIC_NOTIFICATION)).rejects.toBeInstanceOf(BleLinkLostError);
   });
 
   it('completes the connect stream on its own disconnect and lets the device advertise again', async () => {

@@ -1,6 +1,6 @@
 import { Observable, Subscriber } from 'rxjs';
 import { SPRAYER_SERVICE_UUID, SimConnection, SimPeripheral, SimRadio, sameUuid } from '../../../sim';
-import { BleCentralPort, BlePeripheral, ConnectionPriority } from './ble-central-port';
+import { BleCentralPort, BleLinkLostError, BlePeripheral, ConnectionPriority } from './ble-central-port';
 
 export interface SimulatedBleCentralOptions {
   /** How often a scan looks at the air; each device is reported once per its advertising interval. */
@@ -143,16 +143,15 @@ export class SimulatedBleCentral extends BleCentralPort {
   }
 
   override async read(id: string, service: string, characteristic: string): Promise<ArrayBuffer> {
-    const connection = this.connection(id, service);
-    return toArrayBuffer(await connection.read(characteristic));
+    return toArrayBuffer(await this.transfer(id, service, (connection) => connection.read(characteristic)));
   }
 
   override async write(id: string, service: string, characteristic: string, data: ArrayBuffer): Promise<void> {
-    await this.connection(id, service).write(characteristic, new Uint8Array(data), true);
+    await this.transfer(id, service, (connection) => connection.write(characteristic, new Uint8Array(data), true));
   }
 
   override async writeWithoutResponse(id: string, service: string, characteristic: string, data: ArrayBuffer): Promise<void> {
-    await this.connection(id, service).write(characteristic, new Uint8Array(data), false);
+    await this.transfer(id, service, (connection) => connection.write(characteristic, new Uint8Array(data), false));
   }
 
   override startNotification(id: string, service: string, characteristic: string): Observable<ArrayBuffer> {
@@ -207,11 +206,29 @@ export class SimulatedBleCentral extends BleCentralPort {
     });
   }
 
-  /** The open connection to the device; throws when there is none or the service is not the machine's. */
+  /** A read or write on the open connection; one that the link's loss cut off fails as such. */
+  private async transfer<T>(id: string, service: string, run: (connection: SimConnection) => Promise<T>): Promise<T> {
+    const connection = this.connection(id, service);
+    let loss: Error | undefined;
+    const stopWatching = connection.onEnd((end) => (loss = end.by === 'link-loss' ? end.error : undefined));
+    try {
+      return await run(connection);
+    } catch (error) {
+      // The connection fails what is still under way with the error of the loss.
+      if (loss !== undefined && error === loss) {
+        throw new BleLinkLostError(`Peripheral ${id} disconnected: ${loss.message}`);
+      }
+      throw error;
+    } finally {
+      stopWatching();
+    }
+  }
+
+  /** The open connection to the device; throws when there is none (the link is lost) or the service is not the machine's. */
   private connection(id: string, service?: string): SimConnection {
     const connection = this.connections.get(key(id));
     if (!connection || !connection.connected) {
-      throw new Error(`Peripheral ${id} is not connected`);
+      throw new BleLinkLostError(`Peripheral ${id} is not connected`);
     }
     if (service !== undefined && !sameUuid(service, SPRAYER_SERVICE_UUID)) {
       throw new Error(`Peripheral ${id} has no service ${service}`);

@@ -22,6 +22,12 @@ export interface SoakOptions {
   seed: number;
   /** Real time of the driving, in minutes. */
   minutes: number;
+  /**
+   * Seconds of driving per real second on the simulated drive's clock (1: real time): the machine
+   * covers that many times the lanes, and its position receiver reports as often per metre. The
+   * app, the link, the controller's streams and the cloud keep real time.
+   */
+  timeRate?: number;
   appUrl: string;
   /** Mean time between two faults; one every ~40 s by default. */
   meanFaultGapMs?: number;
@@ -42,6 +48,11 @@ export interface SoakReport {
 export interface SoakFigures {
   seed: number;
   minutes: number;
+  timeRate: number;
+  /** Hours of driving on the drive's clock. */
+  drivenHours: number;
+  /** Times the drive went back to the start of its first lane after passing the fields. */
+  fieldRounds: number;
   telemetry: { produced: number; received: number; cached: number; lost: number; duplicates: number; resent: number; outOfOrder: number };
   messages: { produced: number; received: number; cached: number; lost: number };
   /** MQTT sessions the app opened (CONNECT packets on its WebSocket). */
@@ -73,6 +84,8 @@ const SERVICE_PASSWORD = '3906';
 const JOB = { name: 'Demo Valley Orchard treatment', field: 'Hillside', variety: 'Pinova Hillside' };
 /** 14.4 km/h: the drive covers its lanes quicker than at the reference speed. */
 const CRUISE_SPEED = 144;
+/** The last demo field ends 80 m across the lanes from the drive's start. */
+const FIELDS_END_ACROSS_M = 90;
 const TELEMETRY_TOPIC = 'v1/gateway/telemetry';
 const SAMPLE_EVERY_MS = 15_000;
 const TICK_PROBE_EVERY_MS = 10 * 60_000;
@@ -130,6 +143,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const log = options.log ?? (() => undefined);
   const random = seededRandom(options.seed ^ 0x5eed);
   const runMs = options.minutes * 60_000;
+  const timeRate = options.timeRate ?? 1;
+  let fieldRounds = 0;
   const schedule = faultSchedule(options.seed, runMs, options.meanFaultGapMs ?? 40_000, Math.min(30_000, runMs / 4));
   const violations: string[] = [];
   /** Steps of the scenario that could not be done (the run went on from the dashboard). */
@@ -232,8 +247,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     await pauseAndResume(page, log);
     await finishLogging(page);
 
-    await startDrive(page);
-    log(`soak: driving for ${options.minutes} min, ${schedule.length} faults scheduled (seed ${options.seed})`);
+    await startDrive(page, timeRate);
+    log(`soak: driving for ${options.minutes} min${timeRate === 1 ? '' : ` at ${timeRate} times real time`}, ${schedule.length} faults scheduled (seed ${options.seed})`);
     const driveStart = Date.now();
     await sleep(3_000);
     await probeTick(page, cdp);
@@ -262,6 +277,13 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         if (fault.kind !== 'http-500') {
           activeFaults.set(fault.kind, Math.max(Date.now(), from + fault.durationMs) + 10_000);
         }
+      }
+
+      // Past the last field the drive goes back to the start of its first lane for the next round.
+      if (((await driveAcross(page).catch(() => undefined)) ?? 0) > FIELDS_END_ACROSS_M) {
+        fieldRounds++;
+        await callMachine(page, 'drive.returnToStart').catch(() => undefined);
+        await startDrive(page, timeRate);
       }
 
       const stored = await readContext(page);
@@ -369,6 +391,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     const figures: SoakFigures = {
       seed: options.seed,
       minutes: options.minutes,
+      timeRate,
+      drivenHours: (runMs * timeRate) / 3_600_000,
+      fieldRounds,
       telemetry,
       messages,
       mqttSessions,
@@ -560,7 +585,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     // The simulator restarts with the page: the machine is connected again and drives from its start.
     await ensureConnected(page, log);
     await openDashboard(page);
-    await startDrive(page);
+    await startDrive(page, timeRate);
   }
 
   async function recover(page: Page, log: (line: string) => void): Promise<void> {
@@ -569,7 +594,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     if (!(await onDashboard(page))) {
       await openDashboard(page);
     }
-    await startDrive(page);
+    await startDrive(page, timeRate);
   }
 
   /**
@@ -865,18 +890,27 @@ async function closeGeofenceDialog(page: Page): Promise<void> {
   }
 }
 
-async function startDrive(page: Page): Promise<void> {
+async function startDrive(page: Page, timeRate: number): Promise<void> {
   await page.evaluate(
-    ([id, speed]) => {
-      type Radio = { peripheral(id: string): { machine: { drive?: { cruiseSpeed?: number; start(): void } } } | undefined };
+    ([id, speed, rate]) => {
+      type Radio = { peripheral(id: string): { machine: { drive?: { cruiseSpeed?: number; timeRate: number; start(): void } } } | undefined };
       const drive = (window as unknown as { sprayerSimulator: Radio }).sprayerSimulator.peripheral(id as string)?.machine.drive;
       if (drive) {
         drive.cruiseSpeed = speed as number;
+        drive.timeRate = rate as number;
         drive.start();
       }
     },
-    [MACHINE.id, CRUISE_SPEED] as const,
+    [MACHINE.id, CRUISE_SPEED, timeRate] as const,
   );
+}
+
+/** Where the drive is across the lanes, in metres from its start; undefined without a drive. */
+function driveAcross(page: Page): Promise<number | undefined> {
+  return page.evaluate((id) => {
+    type Radio = { peripheral(id: string): { machine: { drive?: { place: { x: number } } } } | undefined };
+    return (window as unknown as { sprayerSimulator: Radio }).sprayerSimulator.peripheral(id)?.machine.drive?.place.x;
+  }, MACHINE.id);
 }
 
 function callMachine(page: Page, method: string): Promise<unknown> {
@@ -1204,7 +1238,9 @@ function figureLines(figures: SoakFigures, violations: readonly string[], stepsF
   const m = figures.messages;
   const faults = Object.entries(figures.faults).map(([kind, count]) => `${kind} ${count}`).join(', ') || 'none';
   return [
-    `soak seed ${figures.seed}, ${figures.minutes} min of driving`,
+    `soak seed ${figures.seed}, ${figures.minutes} min of driving${
+      figures.timeRate === 1 ? '' : ` on a drive clock ${figures.timeRate} times real time (${figures.drivenHours.toFixed(1)} h of driving)`
+    }; the drive went back to the start of the fields ${figures.fieldRounds} times`,
     `telemetry messages: produced ${t.produced}, received ${t.received}, cached ${t.cached}, lost ${t.lost}; duplicates ${t.duplicates} (resent ${t.resent}); out of order ${t.outOfOrder}`,
     `other messages (announcements, attributes, replies): produced ${m.produced}, received ${m.received}, cached ${m.cached}, lost ${m.lost}; MQTT sessions opened ${figures.mqttSessions}`,
     `logging: jobs ${figures.jobs}, varieties started ${figures.varietiesStarted}, finished ${figures.varietiesFinished}, running ${figures.varietiesRunning}, lost ${figures.varietiesLost}; context unchanged across ${figures.reloads} reloads (${figures.contextChanges} changes seen in the run)`,

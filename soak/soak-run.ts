@@ -155,6 +155,12 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const overlays: { kind: string; text: string; faults: FaultKind[]; at: number; console: string[] }[] = [];
   /** The app's last console lines, kept for a dialog no fault explains. */
   const consoleLines: string[] = [];
+  /** The console lines before each broken invariant found while driving. */
+  const violationLogs: string[] = [];
+  const violate = (violation: string) => {
+    violations.push(violation);
+    violationLogs.push([`=== ${new Date().toISOString()} ${violation}`, ...consoleLines.slice(-150)].join('\n'));
+  };
   const secrets = new Set<string>();
   const samples: Sample[] = [];
   let longTasks = 0;
@@ -367,11 +373,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       .filter((overlay) => overlay.kind === 'ion-alert' && overlay.at >= driveStart)
       .filter((overlay) => !overlay.faults.some((kind) => EXPECTED_DIALOGS[kind]?.test(overlay.text)));
     const unexpectedDialogs = unexplained.map((overlay) => `${overlay.text} (faults acting: ${overlay.faults.join(', ') || 'none'})`);
-    if (unexplained.length) {
-      // What the app logged before each such dialog, for whoever looks for its cause.
+    if (unexplained.length || violationLogs.length) {
+      // What the app logged before each such dialog or broken invariant, for whoever looks for its cause.
       mkdirSync('test-results', { recursive: true });
-      const text = unexplained.map((overlay) => [`=== ${new Date(overlay.at).toISOString()} ${overlay.text}`, ...overlay.console].join('\n')).join('\n\n');
-      writeFileSync(`test-results/soak-dialogs-seed-${options.seed}.txt`, text);
+      const dialogs = unexplained.map((overlay) => [`=== ${new Date(overlay.at).toISOString()} ${overlay.text}`, ...overlay.console].join('\n'));
+      writeFileSync(`test-results/soak-log-seed-${options.seed}.txt`, [...dialogs, ...violationLogs].join('\n\n'));
     }
     unexpectedDialogs.forEach((text) => violations.push(`unexpected dialog: ${text}`));
 
@@ -487,7 +493,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     }
     writesChecked++;
     writesMissing++;
-    violations.push(
+    violate(
       `the section ${section + 1} target the operator switched did not reach the controller (target word before ${before}, writes since ${JSON.stringify(writes)}, face ${await button.getAttribute('data-face')})`,
     );
   }
@@ -511,7 +517,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     if (stored?.loggingState === 'started' && stored.sprayProgram?.id !== undefined) {
       writesChecked++;
       writesMissing++;
-      violations.push(`${what}: the program ${stored.sprayProgram.id} the logging reports written is not in the controller`);
+      violate(`${what}: the program ${stored.sprayProgram.id} the logging reports written is not in the controller`);
     }
   }
 
@@ -580,7 +586,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     await sleep(1_000);
     const after = await readContext(page);
     if (JSON.stringify(before) !== JSON.stringify(after)) {
-      violations.push(`the logging context changed across a reload: ${JSON.stringify(before)} -> ${JSON.stringify(after)}`);
+      violate(`the logging context changed across a reload: ${JSON.stringify(before)} -> ${JSON.stringify(after)}`);
     }
     // The simulator restarts with the page: the machine is connected again and drives from its start.
     await ensureConnected(page, log);

@@ -108,6 +108,25 @@ describe('SprayerGeofenceJobService against the simulated sprayer', () => {
     expect(rig.logged).toContain('log Geofence start logging on variety:');
   });
 
+  it('runs one start at a time: a start that comes while a job start writes its program waits for it', async () => {
+    const { job, target, other, program } = seeded(rig);
+    await rig.logging.setLocationParameter({ jobSpray: job });
+    const started: [string | undefined, string | undefined][] = [];
+    rig.logging.contextChanged.subscribe(
+      (context) => context.loggingState === LoggingState.Started && started.push([context.variety?.id, context.sprayProgram?.id]),
+    );
+    const starts = [service.startJobLogging(target), service.startJobLogging(other)];
+    starts.forEach((begun) => begun.catch(() => undefined));
+    await settleGeofence(8000);
+    await Promise.all(starts);
+    // Each logging ran on its own variety: the job target with its program, then the other variety.
+    expect(started).toEqual([
+      [target.varietyId, program.id],
+      [other.varietyId, program.id],
+    ]);
+    expect(rig.logging.getLoggingContext().variety?.id).toBe(other.varietyId);
+  });
+
   it('starts nothing on a region the cache does not know', async () => {
     await start(service, { name: 'Nowhere', fieldId: 'no-field', varietyId: 'no-variety' });
     expect(rig.logging.getState()).toBe(LoggingState.Stopped);

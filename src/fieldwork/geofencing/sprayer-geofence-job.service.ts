@@ -4,10 +4,11 @@ import { ControlMode } from '../../control/program/control-mode';
 import { ControlProgramMapper } from '../../control/program/control-program-mapper';
 import type { CloudNozzleConfiguration, CloudSprayProgram } from '../../control/program/program-catalogue';
 import { Logger } from '../../core/logging/logger.service';
-import { DeviceParameter, JobTarget, LoggingState } from '../logging/logging-context';
+import { DeviceParameter, JobTarget } from '../logging/logging-context';
 import { LoggingService } from '../logging/logging.service';
 import { GeofenceJobService } from './geofence-job.service';
 import { GeofenceRegionData } from './geofence-region';
+import type { SprayerLoggingService } from '../logging/sprayer-logging.service';
 
 /**
  * The sprayer's geofence logging: with a job in the logging context only the job's targets are
@@ -39,30 +40,28 @@ export class SprayerGeofenceJobService extends GeofenceJobService {
     // A job's location always carries its variety, so a target whose variety the cache lacks starts nothing.
     if (jobSpray && target && field && variety) {
       this.log.log('Geofence start logging on job target:', target);
-      // The job stays, and so do its finished varieties.
-      await this.logging.setLocationParameter({ field, variety, jobSpray });
       const parameter = this.deviceParameterOf(target);
       if (!parameter) {
+        // The job stays, and so do its finished varieties.
+        await this.logging.setLocationParameter({ field, variety, jobSpray });
         this.log.warn('No spray program with a nozzle configuration for job target:', target);
         return;
       }
-      await this.logging.setDeviceParameter(parameter);
-      await this.writeDeviceConfiguration(parameter);
-      await this.logging.setState(LoggingState.Started);
+      // The job stays, and so do its finished varieties.
+      await (await this.sprayerLogging()).startLogging({ field, variety, jobSpray }, parameter);
     } else if (field && variety) {
       this.log.log('Geofence start logging on variety:', variety);
       // Without the job: this takes the job spray out of the context.
-      await this.logging.setLocationParameter({ field, variety });
-      await this.logging.setState(LoggingState.Started);
+      await (await this.sprayerLogging()).startLogging({ field, variety });
     } else {
       this.log.warn('Could not extract target from geo fence data:', data);
     }
   }
 
-  /** The controller bridge comes with the first start on a job target, out of the start bundle. */
-  private async writeDeviceConfiguration(parameter: DeviceParameter): Promise<void> {
+  /** The controller bridge, which starts logging, comes with the first start, out of the start bundle. */
+  private async sprayerLogging(): Promise<SprayerLoggingService> {
     const { SprayerLoggingService } = await import('../logging/sprayer-logging.service');
-    await this.injector.get(SprayerLoggingService).writeDeviceConfiguration(parameter);
+    return this.injector.get(SprayerLoggingService);
   }
 
   /** Job mode with the target's cloud program, when that program names a nozzle configuration. */

@@ -30,7 +30,6 @@ import {
   JobSpray,
   LoggingField,
   LoggingOperator,
-  LoggingState,
   LoggingVariety,
 } from '../logging/logging-context';
 import { LoggingService } from '../logging/logging.service';
@@ -292,15 +291,11 @@ export class SprayerLoggingPage implements OnInit {
       await this.dialogs.dismiss();
       await this.logging.setEnvironmentParameter({ operator: value.operator ?? undefined });
       const option = value.modeOrJob ?? undefined;
-      await this.logging.setLocationParameter({
-        field: value.field ?? undefined,
-        variety: value.variety ?? undefined,
-        jobSpray: option?.jobSpray,
-      });
       const parameter = this.deviceParameter(option, value.variety ?? undefined, value.sprayProgram ?? undefined, value.nozzleConfiguration ?? undefined);
-      await this.logging.setDeviceParameter(parameter);
-      await this.sprayerLogging.writeDeviceConfiguration(parameter);
-      await this.logging.setState(LoggingState.Started);
+      await this.sprayerLogging.startLogging(
+        { field: value.field ?? undefined, variety: value.variety ?? undefined, jobSpray: option?.jobSpray },
+        parameter,
+      );
     } catch (error) {
       this.errorHandler.handleError(error);
     }

@@ -13,7 +13,7 @@ import { MessageService } from '../../core/messages/message.service';
 import { Mutex } from '../../core/mutex';
 import { SettingsService } from '../../core/settings/settings.service';
 import { isFiniteNumber, isPlainObject } from '../../core/utils/type-guards';
-import { DeviceParameter, JobSpray, LoggingContext, LoggingField, LoggingState } from './logging-context';
+import { DeviceParameter, JobSpray, LocationParameter, LoggingContext, LoggingField, LoggingState } from './logging-context';
 import { LoggingService } from './logging.service';
 
 export type CloudSprayProgramRecord = JobContainer['sprayPrograms'][number];
@@ -24,6 +24,8 @@ export const CONTROL_CONFIGURATION_IN_PROGRESS = { name: 'controlConfigurationIn
 
 /** The one key of the lock that keeps configuration writes from interleaving. */
 const WRITE_LOCK_KEY = 'deviceConfiguration';
+/** The key of the lock that keeps logging starts from interleaving. */
+const START_LOCK_KEY = 'loggingStart';
 
 /** A cloud value that cannot be written: the write fails before anything reaches the controller. */
 export class InvalidDeviceConfigurationError extends Error {
@@ -84,6 +86,26 @@ export class SprayerLoggingService implements OnDestroy {
       } finally {
         this.markConfiguration(0);
       }
+    } finally {
+      release();
+    }
+  }
+
+  /**
+   * Starts logging at the location, with the parameter (if any) put into the context and written
+   * into the controller first; a failed write ends the start there. One start at a time (the start
+   * dialog's, geofencing's), so that the logging that runs carries the location and program that its
+   * own write put into the controller, never those of a start that ran in between.
+   */
+  async startLogging(location: LocationParameter, parameter?: DeviceParameter): Promise<void> {
+    const release = await this.lock.capture(START_LOCK_KEY);
+    try {
+      await this.logging.setLocationParameter(location);
+      if (parameter) {
+        await this.logging.setDeviceParameter(parameter);
+        await this.writeDeviceConfiguration(parameter);
+      }
+      await this.logging.setState(LoggingState.Started);
     } finally {
       release();
     }

@@ -161,6 +161,24 @@ describe('SprayerLoggingService against the simulated sprayer', () => {
     expect(rig.journal()).toEqual(['marker=1', '300b/1=1', '2069/0=SP-9', '3001/0=refused', 'marker=0']);
   });
 
+  it('a start whose write fails leaves logging off and the context with the program the controller kept', async () => {
+    const rig = await connected();
+    const written = program({ id: 'SP-1' });
+    await run(rig.service.startLogging({}, { controlMode: ControlMode.JOB, sprayProgram: written }));
+    expect([rig.logging.getState(), rig.logging.getLoggingContext().sprayProgram?.id]).toEqual([LoggingState.Started, 'SP-1']);
+
+    // The next start's program id is refused: the controller keeps SP-1, and so does the context.
+    rig.link.peripheral.faults.refuseObject(PB_NODE, 0x2069, 0);
+    await expect(run(rig.service.startLogging({}, { controlMode: ControlMode.JOB, sprayProgram: program({ id: 'SP-2' }) }))).rejects.toThrow();
+    expect(rig.link.machine.main.dictionary.value(0x2069, 0)).toBe('SP-1');
+    const context = rig.logging.getLoggingContext();
+    expect([context.loggingState, context.sprayProgram?.id, context.controlMode?.value]).toEqual([LoggingState.Stopped, 'SP-1', ControlMode.JOB.value]);
+
+    // A later start that writes nothing (geofencing on a variety without the job) logs under SP-1.
+    await run(rig.service.startLogging({}));
+    expect([rig.logging.getState(), rig.logging.getLoggingContext().sprayProgram?.id]).toEqual([LoggingState.Started, 'SP-1']);
+  });
+
   it('concurrent calls do not interleave: each keeps its order inside its own markers', async () => {
     const rig = await connected();
     const first = rig.service.writeDeviceConfiguration({ controlMode: ControlMode.JOB, sprayProgram: program() });

@@ -93,17 +93,25 @@ export class SprayerLoggingService implements OnDestroy {
 
   /**
    * Starts logging at the location, with the parameter (if any) put into the context and written
-   * into the controller first; a failed write ends the start there. One start at a time (the start
-   * dialog's, geofencing's), so that the logging that runs carries the location and program that its
-   * own write put into the controller, never those of a start that ran in between.
+   * into the controller first. A failed write ends the start there and puts the context's device
+   * parameter back, so that a later start (geofencing's on a variety) does not log under a program
+   * the controller never got. One start at a time (the start dialog's, geofencing's), so that the
+   * logging that runs carries the location and program that its own write put into the controller,
+   * never those of a start that ran in between.
    */
   async startLogging(location: LocationParameter, parameter?: DeviceParameter): Promise<void> {
     const release = await this.lock.capture(START_LOCK_KEY);
     try {
       await this.logging.setLocationParameter(location);
       if (parameter) {
+        const { activity, controlMode, job, workUnit, sprayProgram } = this.logging.getLoggingContext();
         await this.logging.setDeviceParameter(parameter);
-        await this.writeDeviceConfiguration(parameter);
+        try {
+          await this.writeDeviceConfiguration(parameter);
+        } catch (error) {
+          await this.logging.setDeviceParameter({ activity, controlMode, job, workUnit, sprayProgram });
+          throw error;
+        }
       }
       await this.logging.setState(LoggingState.Started);
     } finally {

@@ -209,6 +209,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       if (consoleLines.length > 400) consoleLines.splice(0, 100);
     });
     await context.exposeBinding('__soakLongTask', () => void longTasks++);
+    // Every logging record the app stores, in order: a variety started and finished between two
+    // looks at the store would otherwise go unseen.
+    await context.exposeBinding('__soakContext', (_source, stored: StoredContext) => trackContext(stored));
     await context.addInitScript(watchOverlays);
     page.on('websocket', (socket) => {
       if (!socket.url().includes('/mqtt')) {
@@ -294,7 +297,6 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
 
       const stored = await readContext(page);
       if (stored) {
-        trackContext(stored);
         if (lastContext && JSON.stringify(lastContext) !== JSON.stringify(stored)) {
           contextChanges++;
         }
@@ -359,7 +361,6 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     if (messages.lost) violations.push(`${messages.lost} messages (announcements, attributes, replies) lost`);
 
     const finalContext = await readContext(page);
-    if (finalContext) trackContext(finalContext);
     const finished = finishedVarieties;
     const running = finalContext && finalContext.loggingState !== 'finished' ? finalContext.variety?.id : undefined;
     const lostVarieties = [...startedVarieties].filter(([id]) => !finished.has(id) && id !== running);
@@ -1090,8 +1091,16 @@ async function readCache(page: Page): Promise<StoredMessage[]> {
   );
 }
 
-/** Runs in the page before the app: reports every alert and notice shown, and long tasks. */
+/** Runs in the page before the app: reports every alert and notice shown, every logging record stored, and long tasks. */
 function watchOverlays(): void {
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    const record = value as { jobStorage?: unknown } | null;
+    if (this.name === 'keyvaluepairs' && key === 'settings' && record && typeof record === 'object' && record.jobStorage) {
+      (window as unknown as { __soakContext?: (stored: unknown) => void }).__soakContext?.(JSON.parse(JSON.stringify(record.jobStorage)));
+    }
+    return put.call(this, value, key);
+  };
   type Overlay = HTMLElement & { header?: string; subHeader?: string; message?: unknown };
   const report = (element: Overlay) => {
     const text = [element.header, element.subHeader, typeof element.message === 'string' ? element.message : ''].filter(Boolean).join(' ');

@@ -391,7 +391,10 @@ export abstract class SdoCommunication extends NotificationChannel {
    */
   private fail(error: unknown, answer?: Uint8Array): void {
     const deferred = this.pending;
-    if (this.isShowError() && this.ble.isConnected() && error instanceof Error && error.message) {
+    // A request cut off because the link ended is no error of its own: the platform may tell of the
+    // loss a moment before the connection's end, which the app reports where it handles it.
+    const linkGone = error instanceof LinkError && (error.kind === 'disconnected' || error.kind === 'notConnected');
+    if (this.isShowError() && !linkGone && this.ble.isConnected() && error instanceof Error && error.message) {
       error.message += ' Current data object: ' + (deferred ? deferred.request.toJson() : 'none');
       if (answer) {
         error.message += ' Device notify data: ' + Utils.prettyBufferPrint(answer);

@@ -10,7 +10,7 @@ import { EDITION_DEVICE_TYPE } from '../edition/edition-device-type';
 import { MessageService } from '../../core/messages/message.service';
 import { AppInfoPort } from '../../platform/app-info/app-info-port';
 import { MemoryAppInfo } from '../../platform/app-info/memory-app-info';
-import { BleCentralPort } from '../../platform/ble/ble-central-port';
+import { BleCentralPort, BleLinkLostError } from '../../platform/ble/ble-central-port';
 import { SimulatedBleCentral } from '../../platform/ble/simulated-ble-central';
 import { CredentialStorePort } from '../../platform/credential-store/credential-store-port';
 import { MemoryCredentialStore } from '../../platform/credential-store/memory-credential-store';
@@ -536,6 +536,15 @@ describe('failures', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(errorOf(pending.outcome)).toBeInstanceOf(LinkError);
     expect(errorOf(pending.outcome)).toMatchObject({ kind: 'disconnected' });
+    expect(rig.reported).not.toHaveBeenCalled();
+  });
+
+  it('reports nothing for a request the platform failed for a lost link before the connection ended', async () => {
+    const rig = await connected(basicSprayer());
+    vi.spyOn(rig.central, 'write').mockRejectedValueOnce(new BleLinkLostError('Peripheral disconnected: supervision timeout'));
+    const outcome = await run(rig.sdo.read(hardwareVersion()));
+    expect(rig.ble.isConnected()).toBe(true);
+    expect(errorOf(outcome)).toMatchObject({ kind: 'disconnected', message: 'disconnect' });
     expect(rig.reported).not.toHaveBeenCalled();
   });
 

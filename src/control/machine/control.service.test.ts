@@ -519,6 +519,25 @@ describe('connection sequence', () => {
     expect(rig.reported).not.toHaveBeenCalled();
   });
 
+  it('a link loss under the parameter synchronisation ends it without an error report', async () => {
+    const rig = await setUp(basicSprayer());
+    const sdo = TestBed.inject(SdoProvider);
+    const read = sdo.read.bind(sdo);
+    const syncReads: string[] = [];
+    vi.spyOn(sdo, 'read').mockImplementation((variable, ...rest) => {
+      const entry = address(variable.getIndex(), variable.getSubIndex());
+      if (SYNC_READS.includes(entry)) {
+        syncReads.push(entry);
+        return Promise.reject(new LinkError('disconnected', 'disconnect'));
+      }
+      return read(variable, ...rest);
+    });
+    await connect(rig);
+    expect(syncReads).toEqual([SYNC_READS[0]]);
+    expect(rig.reported).not.toHaveBeenCalled();
+    expect(logged(rig, 'Parameter synchronisation ended: the link is gone.')).toHaveLength(1);
+  });
+
   it('on a link loss tells the listeners in order and keeps the element list', async () => {
     const machine = basicSprayer();
     const rig = await setUp(machine, NO_SYNC_CATALOGUE);

@@ -1,6 +1,7 @@
 import { Logger } from '../../core/logging/logger.service';
 import { MessageService } from '../../core/messages/message.service';
 import { SettingsStorageService } from '../../core/settings/settings-storage.service';
+import { isLinkGone } from '../../device/protocol/link-errors';
 import { SdoProvider } from '../../device/protocol/sdo-provider';
 import { ControlElement } from '../../device/families/control-element';
 import { ConfigService } from '../parameters/config.service';
@@ -37,12 +38,22 @@ export class ParameterSync {
     }
     this.logger.log('Sync parameters.');
     for (const parameter of parameters) {
-      await this.syncSingleParameter(parameter);
+      if ((await this.sync(parameter)) === 'linkGone') {
+        this.logger.warn('Parameter synchronisation ended: the link is gone.');
+        return;
+      }
     }
   }
 
-  /** Copies one catalogue parameter from the controller into the settings record; a failure is reported. */
+  /**
+   * Copies one catalogue parameter from the controller into the settings record; a failure is
+   * reported, except a read that the link's end cut off (the loss is reported where the app handles it).
+   */
   async syncSingleParameter(parameter: Parameter): Promise<void> {
+    await this.sync(parameter);
+  }
+
+  private async sync(parameter: Parameter): Promise<'done' | 'linkGone'> {
     try {
       this.logger.log('Sync parameter:', parameter);
       const variable = this.configService.getBleVariable(parameter);
@@ -52,7 +63,11 @@ export class ParameterSync {
       const value = await this.sdoProvider.read(variable);
       await this.settings.set(parameter.variable, value);
     } catch (error) {
+      if (isLinkGone(error)) {
+        return 'linkGone';
+      }
       await this.messageService.error(error);
     }
+    return 'done';
   }
 }

@@ -45,6 +45,11 @@ export class LinkError extends Error {
   }
 }
 
+/** Whether the request failed because the link had ended or ended under it (not a refusal, not a time-out). */
+export function isLinkGone(error: unknown): boolean {
+  return error instanceof LinkError && (error.kind === 'disconnected' || error.kind === 'notConnected' || error.kind === 'noTransport');
+}
+
 /**
  * The controller refused a read or write of the object (it answered with an Error frame). It is a
  * range error with the message "Internal control Read error." or "Internal control Write error.":

@@ -8,7 +8,7 @@ import { StreamDataView } from '../codec/stream-data-view';
 import { BleValue, decodeBleValue, encodeBleValueToBuffer } from '../codec/value-codec';
 import { BleProvider } from '../link/ble-provider';
 import { BleVariable, NumericBleVariable } from '../variables/ble-variable';
-import { LinkError, ObjectAccessError, addressOf } from './link-errors';
+import { LinkError, isLinkGone, ObjectAccessError, addressOf } from './link-errors';
 import { NotificationChannel } from './notification-channel';
 import { SdoDeferred, SdoRequest, SdoRequestType } from './sdo-request';
 import { SdoMessageType } from './sdo-message-type';
@@ -393,8 +393,7 @@ export abstract class SdoCommunication extends NotificationChannel {
     const deferred = this.pending;
     // A request cut off because the link ended is no error of its own: the platform may tell of the
     // loss a moment before the connection's end, which the app reports where it handles it.
-    const linkGone = error instanceof LinkError && (error.kind === 'disconnected' || error.kind === 'notConnected');
-    if (this.isShowError() && !linkGone && this.ble.isConnected() && error instanceof Error && error.message) {
+    if (this.isShowError() && !isLinkGone(error) && this.ble.isConnected() && error instanceof Error && error.message) {
       error.message += ' Current data object: ' + (deferred ? deferred.request.toJson() : 'none');
       if (answer) {
         error.message += ' Device notify data: ' + Utils.prettyBufferPrint(answer);

@@ -70,7 +70,8 @@ export interface SoakFigures {
   pageErrors: string[];
   unexpectedDialogs: string[];
   secretsInRing: number;
-  heap: { firstMb: number; lastMb: number; growthPercent: number };
+  /** Heap after GC over the judged window of the longest page lifetime (from the end of its warm-up). */
+  heap: { firstMb: number; lastMb: number; growthPercent: number; fromMinute: number; windowMinutes: number };
   dom: { nodesFirst: number; nodesLast: number; listenersFirst: number; listenersLast: number };
   /** The value-copy tick's 95th percentile in each probe (a 10 s trace on the dashboard), oldest first. */
   tick: { probesP95Ms: number[]; targetMs: number; busyMsPerTick: number; longTasks: number };
@@ -92,10 +93,19 @@ const TICK_PROBE_EVERY_MS = 10 * 60_000;
 const TICK_PROBE_MS = 10_000;
 const TICK_MS = 200;
 const TICK_TARGET_MS = 5;
-/** A page lifetime's heap may grow this much between its first and last sample after GC. */
-const HEAP_GROWTH_LIMIT_PERCENT = 10;
-/** Heap and DOM growth are judged in runs of at least this long. */
-const GROWTH_JUDGED_FROM_MS = 10 * 60_000;
+/** A page lifetime's heap may grow this much between its first and last sample after GC, once warm. */
+const HEAP_GROWTH_LIMIT_PERCENT = 5;
+/**
+ * For its first minutes a page's heap grows by the machine code the engine compiles for more and more
+ * of the app (code space counts in the used heap), by 2-3 MB, then levels off: growth is judged from
+ * the first sample this far into a page's life.
+ */
+const WARM_UP_MS = 8 * 60_000;
+/** Heap and DOM growth are judged over a warm window at least this long. */
+const GROWTH_WINDOW_MIN_MS = 5 * 60_000;
+/** Runs at least this long keep their last LAST_LIFETIME_MS free of restarts. */
+const LONG_RUN_MS = 30 * 60_000;
+const LAST_LIFETIME_MS = 18 * 60_000;
 /**
  * Dialogs a fault may rightly bring up while it acts (and 10 s after): a job start cut off by a link
  * loss fails with the error dialog; a failed cloud request shows the request chain's error.
@@ -145,7 +155,12 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const runMs = options.minutes * 60_000;
   const timeRate = options.timeRate ?? 1;
   let fieldRounds = 0;
-  const schedule = faultSchedule(options.seed, runMs, options.meanFaultGapMs ?? 40_000, Math.min(30_000, runMs / 4));
+  // A restart every few minutes leaves no page lifetime long enough to judge heap growth once warm:
+  // a long run restarts no more in its last part, every other fault goes on.
+  const lastLifetimeFromMs = runMs >= LONG_RUN_MS ? runMs - LAST_LIFETIME_MS : Infinity;
+  const schedule = faultSchedule(options.seed, runMs, options.meanFaultGapMs ?? 40_000, Math.min(30_000, runMs / 4)).filter(
+    (fault) => fault.kind !== 'reload' || fault.atMs < lastLifetimeFromMs,
+  );
   const violations: string[] = [];
   /** Steps of the scenario that could not be done (the run went on from the dashboard). */
   const stepsFailed: string[] = [];
@@ -236,6 +251,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    await cdp.send('Runtime.enable');
 
     // Log in, keep the machine's telemetry token as the app keeps its last used one, restart.
     await page.waitForURL(/\/dashboard$/);
@@ -382,9 +398,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     }
     unexpectedDialogs.forEach((text) => violations.push(`unexpected dialog: ${text}`));
 
-    // Growth says something only over a long lifetime: in the first minutes the page still warms up.
-    const judgeGrowth = runMs >= GROWTH_JUDGED_FROM_MS;
+    // Growth says something only over a warm window of some length (see WARM_UP_MS).
     const heap = heapFigures(samples);
+    const judgeGrowth = heap.windowMinutes * 60_000 >= GROWTH_WINDOW_MIN_MS;
     if (judgeGrowth && heap.growthPercent > HEAP_GROWTH_LIMIT_PERCENT) {
       violations.push(`heap grew ${heap.growthPercent.toFixed(1)} % within one page lifetime`);
     }
@@ -712,6 +728,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       return;
     }
     try {
+      // The inspector keeps the arguments of the last console messages alive; a phone's web view
+      // without an inspector does not, so they are dropped before measuring.
+      await cdp.send('Runtime.discardConsoleEntries');
       await cdp.send('HeapProfiler.collectGarbage');
       const { metrics } = await cdp.send('Performance.getMetrics');
       const value = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
@@ -1220,19 +1239,41 @@ function byLifetime(samples: readonly Sample[]): Sample[][] {
   return [...lifetimes.values()];
 }
 
-/** Heap after GC: the longest page lifetime, from its second sample (the first follows start-up work) to its last. */
+/**
+ * The judged window: of the page lifetime that stays warm longest, its samples from the first one
+ * WARM_UP_MS into the lifetime (counted from its first sample) to its last.
+ */
+function warmWindow(samples: readonly Sample[]): { window: Sample[]; fromMinute: number } {
+  let best: { window: Sample[]; fromMinute: number } = { window: [], fromMinute: 0 };
+  const span = (window: readonly Sample[]) => (window.length ? window[window.length - 1].at - window[0].at : -1);
+  for (const lifetime of byLifetime(samples)) {
+    const start = lifetime[0].at;
+    const window = lifetime.filter((sample) => sample.at - start >= WARM_UP_MS);
+    if (span(window) > span(best.window)) {
+      best = { window, fromMinute: window.length ? (window[0].at - start) / 60_000 : 0 };
+    }
+  }
+  return best;
+}
+
 function heapFigures(samples: readonly Sample[]): SoakFigures['heap'] {
-  const longest = byLifetime(samples).sort((a, b) => b.length - a.length)[0] ?? [];
-  const from = longest[Math.min(1, longest.length - 1)];
-  const to = longest[longest.length - 1];
-  if (!from || !to) return { firstMb: 0, lastMb: 0, growthPercent: 0 };
-  return { firstMb: from.heap / 1e6, lastMb: to.heap / 1e6, growthPercent: ((to.heap - from.heap) / from.heap) * 100 };
+  const { window, fromMinute } = warmWindow(samples);
+  const from = window[0];
+  const to = window[window.length - 1];
+  if (!from || !to) return { firstMb: 0, lastMb: 0, growthPercent: 0, fromMinute: 0, windowMinutes: 0 };
+  return {
+    firstMb: from.heap / 1e6,
+    lastMb: to.heap / 1e6,
+    growthPercent: ((to.heap - from.heap) / from.heap) * 100,
+    fromMinute,
+    windowMinutes: (to.at - from.at) / 60_000,
+  };
 }
 
 function domFigures(samples: readonly Sample[]): SoakFigures['dom'] {
-  const longest = byLifetime(samples).sort((a, b) => b.length - a.length)[0] ?? [];
-  const from = longest[Math.min(1, longest.length - 1)];
-  const to = longest[longest.length - 1];
+  const { window } = warmWindow(samples);
+  const from = window[0];
+  const to = window[window.length - 1];
   return { nodesFirst: from?.nodes ?? 0, nodesLast: to?.nodes ?? 0, listenersFirst: from?.listeners ?? 0, listenersLast: to?.listeners ?? 0 };
 }
 
@@ -1262,7 +1303,7 @@ function figureLines(figures: SoakFigures, violations: readonly string[], stepsF
     `controller writes reported done: ${figures.writesChecked} checked, ${figures.writesMissing} missing in the simulator`,
     `faults injected: ${faults}`,
     `unhandled errors ${figures.pageErrors.length}, unexpected dialogs ${figures.unexpectedDialogs.length}, secrets in the stored ring ${figures.secretsInRing}`,
-    `heap after GC: ${figures.heap.firstMb.toFixed(1)} MB -> ${figures.heap.lastMb.toFixed(1)} MB (${figures.heap.growthPercent.toFixed(1)} %, limit ${HEAP_GROWTH_LIMIT_PERCENT} %${figures.minutes * 60_000 >= GROWTH_JUDGED_FROM_MS ? '' : ', not judged in a run this short'})`,
+    `heap after GC: ${figures.heap.firstMb.toFixed(1)} MB -> ${figures.heap.lastMb.toFixed(1)} MB (${figures.heap.growthPercent.toFixed(1)} % over ${figures.heap.windowMinutes.toFixed(1)} min from minute ${figures.heap.fromMinute.toFixed(1)} of the longest warm page lifetime, limit ${HEAP_GROWTH_LIMIT_PERCENT} %${figures.heap.windowMinutes * 60_000 >= GROWTH_WINDOW_MIN_MS ? '' : ', not judged: no warm window this long'})`,
     `dashboard DOM: nodes ${figures.dom.nodesFirst} -> ${figures.dom.nodesLast}, listeners ${figures.dom.listenersFirst} -> ${figures.dom.listenersLast}`,
     `dashboard value-copy tick, 95th percentile per probe: ${figures.tick.probesP95Ms.map((ms) => `${ms.toFixed(2)} ms`).join(', ') || 'none'} (target under ${figures.tick.targetMs} ms: ${
       figures.tick.probesP95Ms.length && figures.tick.probesP95Ms.every((ms) => ms < figures.tick.targetMs) ? 'met' : 'missed'

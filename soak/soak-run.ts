@@ -108,10 +108,13 @@ const LONG_RUN_MS = 30 * 60_000;
 const LAST_LIFETIME_MS = 18 * 60_000;
 /**
  * Dialogs a fault may rightly bring up while it acts (and 10 s after): a job start cut off by a link
- * loss fails with the error dialog; a failed cloud request shows the request chain's error.
+ * loss fails with the error dialog; a silent controller may be told as one that does not answer; a
+ * failed cloud request shows the request chain's error.
  */
 const EXPECTED_DIALOGS: Partial<Record<FaultKind, RegExp>> = {
   'link-drop-job-start': /./,
+  // No notification for 15 s from a connected machine is told to the user as a silent device.
+  'controller-silent': /does not answer/i,
   'cloud-offline': /connection or internal server error/i,
   'http-500': /connection or internal server error/i,
 };

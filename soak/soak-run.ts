@@ -615,7 +615,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   }
 
   async function recover(page: Page, log: (line: string) => void): Promise<void> {
-    await dismissAlerts(page);
+    await closeOverlays(page);
     await ensureConnected(page, log);
     if (!(await onDashboard(page))) {
       await openDashboard(page);
@@ -1057,6 +1057,26 @@ async function dismissAlerts(page: Page): Promise<void> {
       document.querySelectorAll('ion-alert').forEach((alert) => void (alert as unknown as { dismiss(): Promise<boolean> }).dismiss());
     })
     .catch(() => undefined);
+}
+
+/**
+ * After a cut-off step an operator closes what it left open (a start dialog over the dashboard, a
+ * select's popover, the side menu) before going on; a loading indicator is the app's own to end.
+ */
+async function closeOverlays(page: Page): Promise<void> {
+  await page
+    .evaluate(async () => {
+      type Overlay = HTMLElement & { dismiss(): Promise<boolean> };
+      const overlays = [...document.querySelectorAll('ion-alert, ion-popover, ion-action-sheet, ion-modal')] as Overlay[];
+      // Topmost first, so a select's popover goes before the dialog it belongs to.
+      for (const overlay of overlays.reverse()) {
+        await overlay.dismiss().catch(() => false);
+      }
+      const menu = document.querySelector('ion-menu.show-menu') as (HTMLElement & { close(): Promise<boolean> }) | null;
+      await menu?.close().catch(() => false);
+    })
+    .catch(() => undefined);
+  await sleep(500);
 }
 
 async function waitForQuiet(page: Page): Promise<void> {

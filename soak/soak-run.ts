@@ -992,22 +992,29 @@ async function ensureConnected(page: Page, log: (line: string) => void, dropLink
     return;
   }
   for (let attempt = 0; attempt < 3; attempt++) {
-    await dismissAlerts(page);
-    await sleep(500);
-    await toMenuPage(page);
-    await openFromSettings(page, 'device');
-    await page.waitForURL(/\/settings\/device-connect$/);
+    // A dialog may come up while the operator goes to the connect page (an expected error report
+    // after a restart, a geofencing offer): then it is closed and the way taken again.
+    await closeOverlays(page);
     const connectPage = page.locator('app-device-connect');
     // The app may be connecting the machine it knew by itself: then it is the page's current device.
     const current = connectPage.locator('.current-device', { hasText: MACHINE.name });
     const connected = connectPage.locator('.current-device-title', { hasText: 'Connected Device' });
     const machine = connectPage.locator('.available-device', { hasText: MACHINE.name });
-    await current.or(machine).first().waitFor({ timeout: 15_000 });
-    if (dropLinkAfterMs === undefined && (await connected.count()) > 0) {
-      break;
-    }
-    if ((await current.count()) === 0) {
-      await machine.locator('.connect-button').click();
+    try {
+      await toMenuPage(page);
+      await openFromSettings(page, 'device');
+      await page.waitForURL(/\/settings\/device-connect$/);
+      await current.or(machine).first().waitFor({ timeout: 15_000 });
+      if (dropLinkAfterMs === undefined && (await connected.count()) > 0) {
+        break;
+      }
+      if ((await current.count()) === 0) {
+        await machine.locator('.connect-button').click();
+      }
+    } catch (error) {
+      if (attempt === 2) throw error;
+      log(`soak: the way to the connection was blocked (${firstLine(error)}), trying again`);
+      continue;
     }
     if (dropLinkAfterMs !== undefined) {
       await sleep(dropLinkAfterMs);

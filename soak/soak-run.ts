@@ -835,15 +835,25 @@ async function toMenuPage(page: Page): Promise<void> {
 }
 
 async function openDashboard(page: Page): Promise<void> {
-  await dismissAlerts(page);
-  await toMenuPage(page);
-  await chooseMenuEntry(page, 'Dashboard');
-  await page.waitForURL(/\/dashboard$/);
-  await page.waitForFunction(() => {
-    const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page')];
-    const visible = pages.filter((element) => !element.classList.contains('ion-page-hidden'));
-    return visible.length === 1 && visible[0].matches('app-dashboard') && !visible[0].classList.contains('ion-page-invisible');
-  });
+  for (let attempt = 0; ; attempt++) {
+    // A dialog that comes up on the way (an expected error report after a restart) blocks the
+    // side menu: the operator closes what is open and goes again.
+    if (attempt === 0) await dismissAlerts(page);
+    else await closeOverlays(page);
+    try {
+      await toMenuPage(page);
+      await chooseMenuEntry(page, 'Dashboard');
+      await page.waitForURL(/\/dashboard$/);
+      await page.waitForFunction(() => {
+        const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page')];
+        const visible = pages.filter((element) => !element.classList.contains('ion-page-hidden'));
+        return visible.length === 1 && visible[0].matches('app-dashboard') && !visible[0].classList.contains('ion-page-invisible');
+      });
+      return;
+    } catch (error) {
+      if (attempt === 2) throw error;
+    }
+  }
 }
 
 async function onDashboard(page: Page): Promise<boolean> {
@@ -894,12 +904,24 @@ async function startJob(page: Page, log: (line: string) => void, dropLinkAfterMs
 }
 
 async function pauseAndResume(page: Page, log: (line: string) => void): Promise<void> {
+  // Geofencing may finish the logging just as the operator taps (the machine leaves its field):
+  // then the tap opens the start dialog instead, which the operator closes.
+  const startDialog = page.locator('ion-popover app-sprayer-logging');
+  const tapAndSee = async (icon: string): Promise<boolean> => {
+    await loggingButton(page).click();
+    const shown = loggingButton(page).locator(`ion-icon[name="${icon}"]`);
+    await shown.or(startDialog).first().waitFor({ timeout: 10_000 });
+    if ((await startDialog.count()) > 0) {
+      log('soak: the logging had ended before the tap; the start dialog is closed');
+      await closeOverlays(page);
+      return false;
+    }
+    return true;
+  };
   await loggingButton(page).locator('ion-icon[name="custom-pause"]').waitFor({ timeout: 5_000 });
-  await loggingButton(page).click();
-  await loggingButton(page).locator('ion-icon[name="custom-play"]').waitFor({ timeout: 10_000 });
+  if (!(await tapAndSee('custom-play'))) return;
   await sleep(1_000);
-  await loggingButton(page).click();
-  await loggingButton(page).locator('ion-icon[name="custom-pause"]').waitFor({ timeout: 10_000 });
+  if (!(await tapAndSee('custom-pause'))) return;
   log('soak: logging paused and resumed');
 }
 

@@ -880,9 +880,12 @@ async function choose(page: Page, item: string, option: string): Promise<void> {
 async function startJob(page: Page, log: (line: string) => void, dropLinkAfterMs?: number): Promise<void> {
   await closeGeofenceDialog(page);
   await finishLogging(page);
-  await loggingButton(page).locator('ion-icon[name="custom-job-mode"]').waitFor({ timeout: 10_000 });
-  await loggingButton(page).click({ timeout: 10_000 });
   const start = page.locator('ion-popover app-sprayer-logging');
+  // A tap that met a logging just ended may have opened the dialog already: then it is used.
+  if ((await start.count()) === 0) {
+    await loggingButton(page).locator('ion-icon[name="custom-job-mode"]').waitFor({ timeout: 10_000 });
+    await loggingButton(page).click({ timeout: 10_000 });
+  }
   await start.waitFor({ timeout: 10_000 });
   await choose(page, 'logging-mode', JOB.name);
   await choose(page, 'logging-field', JOB.field);

@@ -71,7 +71,7 @@ export interface SoakFigures {
   unexpectedDialogs: string[];
   secretsInRing: number;
   /** Heap after GC over the judged window of the longest page lifetime (from the end of its warm-up). */
-  heap: { firstMb: number; lastMb: number; growthPercent: number; fromMinute: number; windowMinutes: number };
+  heap: { firstMb: number; lastMb: number; growthPercent: number; fromMinute: number; windowMinutes: number; judged: boolean };
   dom: { nodesFirst: number; nodesLast: number; listenersFirst: number; listenersLast: number };
   /** The value-copy tick's 95th percentile in each probe (a 10 s trace on the dashboard), oldest first. */
   tick: { probesP95Ms: number[]; targetMs: number; busyMsPerTick: number; longTasks: number };
@@ -403,7 +403,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
 
     // Growth says something only over a warm window of some length (see WARM_UP_MS).
     const heap = heapFigures(samples);
-    const judgeGrowth = heap.windowMinutes * 60_000 >= GROWTH_WINDOW_MIN_MS;
+    const judgeGrowth = heap.judged;
     if (judgeGrowth && heap.growthPercent > HEAP_GROWTH_LIMIT_PERCENT) {
       violations.push(`heap grew ${heap.growthPercent.toFixed(1)} % within one page lifetime`);
     }
@@ -786,6 +786,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
 
 const dashboard = (page: Page) => page.locator('app-dashboard:not(.ion-page-hidden)');
 const loggingButton = (page: Page) => dashboard(page).locator('[data-test="logging-button"]');
+/** The logging button's start dialog. */
+const startDialog = (page: Page) => page.locator('ion-popover app-sprayer-logging');
 
 async function logIn(page: Page, cloud: DevCloud): Promise<void> {
   await logInToCloud(page, cloud.accounts.demo);
@@ -880,7 +882,7 @@ async function choose(page: Page, item: string, option: string): Promise<void> {
 async function startJob(page: Page, log: (line: string) => void, dropLinkAfterMs?: number): Promise<void> {
   await closeGeofenceDialog(page);
   await finishLogging(page);
-  const start = page.locator('ion-popover app-sprayer-logging');
+  const start = startDialog(page);
   // A tap that met a logging just ended may have opened the dialog already: then it is used.
   if ((await start.count()) === 0) {
     await loggingButton(page).locator('ion-icon[name="custom-job-mode"]').waitFor({ timeout: 10_000 });
@@ -909,12 +911,12 @@ async function startJob(page: Page, log: (line: string) => void, dropLinkAfterMs
 async function pauseAndResume(page: Page, log: (line: string) => void): Promise<void> {
   // Geofencing may finish the logging just as the operator taps (the machine leaves its field):
   // then the tap opens the start dialog instead, which the operator closes.
-  const startDialog = page.locator('ion-popover app-sprayer-logging');
+  const dialog = startDialog(page);
   const tapAndSee = async (icon: string): Promise<boolean> => {
     await loggingButton(page).click();
     const shown = loggingButton(page).locator(`ion-icon[name="${icon}"]`);
-    await shown.or(startDialog).first().waitFor({ timeout: 10_000 });
-    if ((await startDialog.count()) > 0) {
+    await shown.or(dialog).first().waitFor({ timeout: 10_000 });
+    if ((await dialog.count()) > 0) {
       log('soak: the logging had ended before the tap; the start dialog is closed');
       await closeOverlays(page);
       return false;
@@ -1315,13 +1317,14 @@ function heapFigures(samples: readonly Sample[]): SoakFigures['heap'] {
   const { window, fromMinute } = warmWindow(samples);
   const from = window[0];
   const to = window[window.length - 1];
-  if (!from || !to) return { firstMb: 0, lastMb: 0, growthPercent: 0, fromMinute: 0, windowMinutes: 0 };
+  if (!from || !to) return { firstMb: 0, lastMb: 0, growthPercent: 0, fromMinute: 0, windowMinutes: 0, judged: false };
   return {
     firstMb: from.heap / 1e6,
     lastMb: to.heap / 1e6,
     growthPercent: ((to.heap - from.heap) / from.heap) * 100,
     fromMinute,
     windowMinutes: (to.at - from.at) / 60_000,
+    judged: to.at - from.at >= GROWTH_WINDOW_MIN_MS,
   };
 }
 
@@ -1358,7 +1361,7 @@ function figureLines(figures: SoakFigures, violations: readonly string[], stepsF
     `controller writes reported done: ${figures.writesChecked} checked, ${figures.writesMissing} missing in the simulator`,
     `faults injected: ${faults}`,
     `unhandled errors ${figures.pageErrors.length}, unexpected dialogs ${figures.unexpectedDialogs.length}, secrets in the stored ring ${figures.secretsInRing}`,
-    `heap after GC: ${figures.heap.firstMb.toFixed(1)} MB -> ${figures.heap.lastMb.toFixed(1)} MB (${figures.heap.growthPercent.toFixed(1)} % over ${figures.heap.windowMinutes.toFixed(1)} min from minute ${figures.heap.fromMinute.toFixed(1)} of the longest warm page lifetime, limit ${HEAP_GROWTH_LIMIT_PERCENT} %${figures.heap.windowMinutes * 60_000 >= GROWTH_WINDOW_MIN_MS ? '' : ', not judged: no warm window this long'})`,
+    `heap after GC: ${figures.heap.firstMb.toFixed(1)} MB -> ${figures.heap.lastMb.toFixed(1)} MB (${figures.heap.growthPercent.toFixed(1)} % over ${figures.heap.windowMinutes.toFixed(1)} min from minute ${figures.heap.fromMinute.toFixed(1)} of the longest warm page lifetime, limit ${HEAP_GROWTH_LIMIT_PERCENT} %${figures.heap.judged ? '' : ', not judged: no warm window this long'})`,
     `dashboard DOM: nodes ${figures.dom.nodesFirst} -> ${figures.dom.nodesLast}, listeners ${figures.dom.listenersFirst} -> ${figures.dom.listenersLast}`,
     `dashboard value-copy tick, 95th percentile per probe: ${figures.tick.probesP95Ms.map((ms) => `${ms.toFixed(2)} ms`).join(', ') || 'none'} (target under ${figures.tick.targetMs} ms: ${
       figures.tick.probesP95Ms.length && figures.tick.probesP95Ms.every((ms) => ms < figures.tick.targetMs) ? 'met' : 'missed'

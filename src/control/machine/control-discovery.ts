@@ -6,7 +6,7 @@ import { AppService } from '../../device/edition/app.service';
 import { ControlElement } from '../../device/families/control-element';
 import { ControlFamily } from '../../device/families/control-family';
 import { CONTROL_TIMEOUT_IN_MS, HeartbeatService } from '../../device/link/heartbeat.service';
-import { LinkError, LinkErrorKind } from '../../device/protocol/link-errors';
+import { isLinkGone } from '../../device/protocol/link-errors';
 import { SdoProvider } from '../../device/protocol/sdo-provider';
 import { SdoVersion } from '../../device/protocol/sdo-version';
 import { BleVariable, NumericBleVariable, StringBleVariable } from '../../device/variables/ble-variable';
@@ -21,9 +21,6 @@ export const CONTROL_TIMEOUT_RESTORE_DELAY_MS = 5000;
 
 /** Default of an unreadable hardware version. */
 export const DEFAULT_HARDWARE_VERSION = 100;
-
-/** Link failures that mean the connection is gone, rather than a controller that does not answer. */
-const LINK_GONE: readonly LinkErrorKind[] = ['disconnected', 'notConnected', 'noTransport'];
 
 /** A discovery or connection sequence of a connection that has meanwhile been replaced or lost. */
 export class StaleConnectionError extends Error {
@@ -291,7 +288,7 @@ export class ControlDiscovery {
     } catch (error) {
       this.assertCurrent(generation);
       this.readFailed = true;
-      if (error instanceof LinkError && LINK_GONE.includes(error.kind)) {
+      if (isLinkGone(error)) {
         // The link ended under the read (its loss not yet reported): nothing is wrong with the
         // controller's software, and the next reads would fail too, so this discovery ends here.
         throw new StaleConnectionError();

@@ -99,7 +99,8 @@ describe('job logging in the app', () => {
         flows,
         enable: 0b1111,
       });
-    expect(await iconOf(loggingButton(page))).toBe('custom-pause');
+    // The logging starts once the configuration write has been confirmed, a moment after the controller holds it.
+    await expect.poll(() => iconOf(loggingButton(page)), { timeout: 10_000 }).toBe('custom-pause');
     await finishButton(page).waitFor();
     await screenshot(page, 'job-logging-started');
     // The device history got the configuration marker 1, then 0.
